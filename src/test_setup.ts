@@ -1,0 +1,8 @@
+// Each test starts from an empty document and an empty browser store.
+import { cleanup } from '@testing-library/react';
+import { afterEach } from 'vitest';
+
+afterEach(() => {
+  cleanup();
+  localStorage.clear();
+});

@@ -1,0 +1,194 @@
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useReducer,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+
+/** Logical size of the display, in CSS pixels. */
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * What a build step may read of where it is built. Extended through React
+ * context by the navigator (route of the page) and the app shell (theme).
+ */
+export interface BuildContext {
+  /** The display's logical size. */
+  readonly size: Size;
+  /** Entries provided by enclosing elements (the navigator, the route, the theme). */
+  readonly extras: Readonly<Record<string, unknown>>;
+}
+
+/** A piece of configuration that renders without state of its own. */
+export abstract class StatelessWidget {
+  /** Widgets with equal keys and classes keep their element across rebuilds. */
+  readonly key?: string | number;
+
+  abstract build(context: BuildContext): ReactNode;
+}
+
+/** A widget whose state object outlives rebuilds of its parent. */
+export abstract class StatefulWidget {
+  readonly key?: string | number;
+
+  abstract createState(): State<StatefulWidget>;
+}
+
+export type Widget = StatelessWidget | StatefulWidget;
+
+/**
+ * The logic of one screen or element: plain fields, `initState`, `build`,
+ * `dispose`, and the guarded rebuild request `setState`.
+ */
+export abstract class State<W extends StatefulWidget = StatefulWidget> {
+  /** The current configuration; replaced when the parent rebuilds with a new one. */
+  widget!: W;
+  /** True from just before `initState` until `dispose`. */
+  mounted = false;
+  private _rebuild: (() => void) | null = null;
+
+  /** Runs once, after the element is first mounted and before the first build. */
+  initState(): void {}
+
+  /** The parent rebuilt this element with a new configuration. */
+  didUpdateWidget(_oldWidget: W): void {}
+
+  abstract build(context: BuildContext): ReactNode;
+
+  /** Runs once, when the element leaves the tree. */
+  dispose(): void {}
+
+  /**
+   * Guarded rebuild: while mounted, runs `change` and schedules a build;
+   * once unmounted, drops the request without running `change`.
+   */
+  setState(change?: () => void): void {
+    if (!this.mounted) return;
+    change?.();
+    this._rebuild?.();
+  }
+
+  /** @internal Called by the host element. */
+  _attach(rebuild: () => void): void {
+    this._rebuild = rebuild;
+    this.mounted = true;
+  }
+
+  /** @internal Called by the host element. */
+  _detach(): void {
+    this.mounted = false;
+    this._rebuild = null;
+  }
+}
+
+// Display size, shared by every build step.
+function subscribeSize(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+let lastSize: Size = { width: 0, height: 0 };
+function readSize(): Size {
+  const width = window.innerWidth;
+  const height = window.innerHeight;
+  if (width !== lastSize.width || height !== lastSize.height) lastSize = { width, height };
+  return lastSize;
+}
+
+/** The display's logical size; re-renders the caller when it changes. */
+export function useDisplaySize(): Size {
+  return useSyncExternalStore(subscribeSize, readSize, readSize);
+}
+
+/** Extra entries of the build context, provided by enclosing toolkit elements. */
+const ContextExtras = createContext<Record<string, unknown>>({});
+
+/** Adds entries to the build context of every element below. */
+export function ProvideContext({
+  values,
+  children,
+}: {
+  values: Record<string, unknown>;
+  children: ReactNode;
+}): ReactNode {
+  const outer = useContext(ContextExtras);
+  return (
+    <ContextExtras.Provider value={{ ...outer, ...values }}>{children}</ContextExtras.Provider>
+  );
+}
+
+function useBuildContext(): BuildContext {
+  const size = useDisplaySize();
+  const extras = useContext(ContextExtras);
+  return { size, extras };
+}
+
+function StatefulElement({ widget }: { widget: StatefulWidget }): ReactNode {
+  const [state] = useState(() => {
+    const created = widget.createState();
+    created.widget = widget;
+    return created;
+  });
+  const [ready, setReady] = useState(false);
+  const [, forceBuild] = useReducer((n: number) => n + 1, 0);
+  const context = useBuildContext();
+
+  if (state.widget !== widget) {
+    const old = state.widget;
+    state.widget = widget;
+    if (state.mounted) state.didUpdateWidget(old);
+  }
+
+  useLayoutEffect(() => {
+    state._attach(forceBuild);
+    state.initState();
+    setReady(true);
+    return () => {
+      state._detach();
+      state.dispose();
+    };
+  }, [state]);
+
+  // The first build waits for initState; the layout effect renders again before paint.
+  if (!ready) return null;
+  return state.build(context);
+}
+
+function StatelessElement({ widget }: { widget: StatelessWidget }): ReactNode {
+  const context = useBuildContext();
+  return widget.build(context);
+}
+
+const classIds = new WeakMap<object, number>();
+let nextClassId = 1;
+function classId(ctor: object): number {
+  let id = classIds.get(ctor);
+  if (id === undefined) {
+    id = nextClassId++;
+    classIds.set(ctor, id);
+  }
+  return id;
+}
+
+/**
+ * Renders a widget. An element keeps its state while the class and key of
+ * the widget at its place stay the same; otherwise a new element is made.
+ */
+export function widgetNode(widget: Widget): ReactNode {
+  const key = `${classId(widget.constructor)}:${widget.key ?? ''}`;
+  return widget instanceof StatefulWidget ? (
+    <StatefulElement key={key} widget={widget} />
+  ) : (
+    <StatelessElement key={key} widget={widget} />
+  );
+}
+
+/** Reads an entry of the build context that an enclosing element provided. */
+export function useContextExtra<T>(name: string): T | undefined {
+  return useContext(ContextExtras)[name] as T | undefined;
+}
