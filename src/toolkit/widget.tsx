@@ -51,6 +51,8 @@ export abstract class State<W extends StatefulWidget = StatefulWidget> {
   widget!: W;
   /** True from just before `initState` until `dispose`. */
   mounted = false;
+  /** Where the element is built; set before `initState` and before every build. */
+  context!: BuildContext;
   private _rebuild: (() => void) | null = null;
 
   /** Runs once, after the element is first mounted and before the first build. */
@@ -138,6 +140,7 @@ function StatefulElement({ widget }: { widget: StatefulWidget }): ReactNode {
   const [, forceBuild] = useReducer((n: number) => n + 1, 0);
   const context = useBuildContext();
 
+  state.context = context;
   if (state.widget !== widget) {
     const old = state.widget;
     state.widget = widget;

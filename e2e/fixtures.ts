@@ -1,0 +1,46 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+/** How the stand-in native host behaves for one page load. */
+export interface HostConfig {
+  system?: 'android' | 'ios';
+  splashDelay?: number | 'never';
+  splashReply?: string | null;
+  deviceStatus?: string | null;
+  identifier?: string | null;
+  ad?: { mode: 'show' | 'noad' | 'error'; seconds?: number };
+  errors?: Record<string, 'platform' | 'missing'>;
+  replies?: Record<string, unknown>;
+}
+
+export interface HostCall {
+  plugin: string;
+  method: string;
+  args: unknown;
+  time: number;
+}
+
+export const test = base.extend<{ openApp: (config?: HostConfig) => Promise<void> }>({
+  baseURL: async ({}, use) => {
+    const url = process.env.LUMORA_E2E_URL;
+    if (!url) throw new Error('the stand-in backend is not running (global setup)');
+    await use(url);
+  },
+  openApp: async ({ page }, use) => {
+    await use(async (config = {}) => {
+      await page.addInitScript((c) => {
+        (window as unknown as { __LUMORA_HOST__: unknown }).__LUMORA_HOST__ = c;
+      }, config);
+      await page.goto('/');
+    });
+  },
+});
+
+export { expect };
+
+/** Every call the app made of the stand-in host so far. */
+export async function hostCalls(page: Page, method?: string): Promise<HostCall[]> {
+  const calls = await page.evaluate(
+    () => (window as unknown as { __LUMORA_HOST_CALLS__?: HostCall[] }).__LUMORA_HOST_CALLS__ ?? [],
+  );
+  return method ? calls.filter((c) => c.method === method) : calls;
+}

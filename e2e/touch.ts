@@ -1,0 +1,20 @@
+import type { Page } from '@playwright/test';
+
+/** A real touch swipe through the browser's input pipeline. */
+export async function swipe(page: Page, direction: 'up' | 'down', steps = 8): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const { width, height } = page.viewportSize() ?? { width: 390, height: 844 };
+  const x = Math.round(width / 2);
+  const from = direction === 'up' ? height * 0.75 : height * 0.25;
+  const to = direction === 'up' ? height * 0.2 : height * 0.8;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y: Math.round(from) }],
+  });
+  for (let i = 1; i <= steps; i++) {
+    const y = Math.round(from + ((to - from) * i) / steps);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

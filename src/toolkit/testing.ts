@@ -1,0 +1,45 @@
+// Drives a state class without a DOM: tests only.
+import type { BuildContext } from './widget';
+import type { State, StatefulWidget } from './widget';
+
+export interface MountedState<S> {
+  readonly state: S;
+  /** Rebuild requests that reached the element while mounted. */
+  rebuilds(): number;
+  /** Runs a build step and returns its output. */
+  build(): unknown;
+  /** Gives the element a new configuration, as a parent rebuild would. */
+  update(widget: StatefulWidget): void;
+  unmount(): void;
+}
+
+/** Creates the widget's state, mounts it and runs its set-up step. */
+export function mountState<S extends State>(
+  widget: StatefulWidget,
+  size = { width: 390, height: 844 },
+  extras: Record<string, unknown> = {},
+): MountedState<S> {
+  const state = widget.createState() as S;
+  let rebuilds = 0;
+  const context: BuildContext = { size, extras };
+  state.widget = widget;
+  state.context = context;
+  state._attach(() => {
+    rebuilds += 1;
+  });
+  state.initState();
+  return {
+    state,
+    rebuilds: () => rebuilds,
+    build: () => state.build(context),
+    update(next) {
+      const old = state.widget;
+      state.widget = next;
+      state.didUpdateWidget(old);
+    },
+    unmount() {
+      state._detach();
+      state.dispose();
+    },
+  };
+}
