@@ -1,0 +1,137 @@
+import { act, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MaterialApp, runApp, type MaterialAppOptions } from './app_shell';
+import { Navigator, rootNavigator } from './navigator';
+import { Theme } from './theme';
+import { State, StatefulWidget, widgetNode, type BuildContext } from './widget';
+
+const log: string[] = [];
+
+class Screen extends StatefulWidget {
+  constructor(readonly name: string) {
+    super();
+  }
+  createState(): ScreenState {
+    return new ScreenState();
+  }
+}
+class ScreenState extends State<Screen> {
+  static byName = new Map<string, ScreenState>();
+  override initState(): void {
+    log.push(`init ${this.widget.name}`);
+    ScreenState.byName.set(this.widget.name, this);
+  }
+  build(context: BuildContext): ReactNode {
+    return (
+      <p data-testid={this.widget.name}>
+        {this.widget.name} #{Theme.of(context).primaryColor.toString(16)}
+      </p>
+    );
+  }
+}
+
+function app(extra: Partial<MaterialAppOptions> = {}): MaterialApp {
+  return new MaterialApp({
+    title: 'Lumora',
+    theme: { primaryColor: 0xff161a22 },
+    locale: { languageCode: 'en', countryCode: 'US' },
+    home: new Screen('home'),
+    routes: { AboutUs: () => new Screen('about') },
+    ...extra,
+  });
+}
+
+afterEach(() => {
+  log.length = 0;
+  ScreenState.byName.clear();
+});
+
+describe('MaterialApp', () => {
+  it('sets the title and language and shows home as the only route', () => {
+    document.documentElement.lang = '';
+    render(<>{widgetNode(app())}</>);
+    expect(document.title).toBe('Lumora');
+    expect(document.documentElement.lang).toBe('en-US');
+    expect(screen.getByTestId('home').textContent).toBe('home #ff161a22');
+    expect(rootNavigator().routes).toHaveLength(1);
+    expect(rootNavigator().routes[0].settings.name).toBe('/');
+  });
+
+  it('opens its named routes from a page context, with the theme provided', () => {
+    render(<>{widgetNode(app())}</>);
+    const home = ScreenState.byName.get('home')!;
+    act(() => void Navigator.of(home.context).pushNamed('AboutUs'));
+    expect(screen.getByTestId('about').textContent).toBe('about #ff161a22');
+    expect(Navigator.of(home.context)).toBe(rootNavigator());
+    expect(
+      document
+        .querySelector<HTMLElement>('.lumora-app')!
+        .style.getPropertyValue('--lumora-primary'),
+    ).toBe('#161a22');
+  });
+
+  it('calls onExit for a system back on the last page, and pops otherwise', async () => {
+    const onExit = vi.fn();
+    render(<>{widgetNode(app({ onExit }))}</>);
+    act(() => void rootNavigator().pushNamed('AboutUs'));
+    await act(() => rootNavigator().handleSystemBack());
+    expect(onExit).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('about')).toBeNull();
+    await act(() => rootNavigator().handleSystemBack());
+    expect(onExit).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('home')).toBeTruthy();
+  });
+
+  it('uses the newest exit hook after a rebuild, keeping its pages', async () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const { rerender } = render(<>{widgetNode(app({ onExit: first }))}</>);
+    const home = ScreenState.byName.get('home');
+    rerender(<>{widgetNode(app({ onExit: second }))}</>);
+    await act(() => rootNavigator().handleSystemBack());
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
+    expect(ScreenState.byName.get('home')).toBe(home);
+  });
+
+  it('shows the debug ribbon unless told not to', () => {
+    const { unmount } = render(<>{widgetNode(app())}</>);
+    expect(screen.queryByText('DEBUG')).not.toBeNull();
+    unmount();
+    render(<>{widgetNode(app({ debugShowCheckedModeBanner: false }))}</>);
+    expect(screen.queryByText('DEBUG')).toBeNull();
+  });
+
+  it('leaves no root navigator behind once unmounted', () => {
+    const { unmount } = render(<>{widgetNode(app())}</>);
+    unmount();
+    expect(() => rootNavigator()).toThrow(/runApp/);
+  });
+});
+
+describe('runApp', () => {
+  it('renders the app once into the container, without running set-up twice', async () => {
+    const container = document.createElement('div');
+    document.body.append(container);
+    await act(async () => runApp(app(), container));
+    expect(container.classList.contains('lumora-root')).toBe(true);
+    expect(container.querySelector('[data-testid="home"]')).not.toBeNull();
+    expect(log).toEqual(['init home']);
+    // A second run renders into the same root instead of stacking a second app.
+    await act(async () => runApp(app({ title: 'Again' }), container));
+    expect(container.querySelectorAll('.lumora-app')).toHaveLength(1);
+    expect(document.title).toBe('Again');
+    await act(async () => runApp(new EmptyApp(), container));
+    container.remove();
+  });
+});
+
+class EmptyApp extends StatefulWidget {
+  createState(): State<EmptyApp> {
+    return new (class extends State<EmptyApp> {
+      build(): ReactNode {
+        return null;
+      }
+    })();
+  }
+}
