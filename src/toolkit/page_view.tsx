@@ -212,7 +212,8 @@ export function PageView({
         if (extent <= 0) return;
         current.dragging = true;
         current.extent = extent;
-        current.startMain = main(event);
+        // From the press point, so a swipe covers the whole distance the finger went.
+        current.startMain = vertical ? current.startY : current.startX;
         controller._stopAnimation();
         current.startPosition = controller.page;
         current.base = Math.round(current.startPosition);
