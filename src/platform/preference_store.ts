@@ -1,0 +1,140 @@
+import { Preferences } from '@capacitor/preferences';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { debugPrint } from './debug_print';
+
+/** A stored preference value with its kind; ints and doubles stay apart. */
+export type PreferenceValue =
+  | { type: 'String'; value: string }
+  | { type: 'bool'; value: boolean }
+  | { type: 'int'; value: number }
+  | { type: 'double'; value: number };
+
+/** Where SharedPreferences keeps its entries. */
+export interface PreferenceStore {
+  load(): Promise<Map<string, PreferenceValue>>;
+  set(key: string, value: PreferenceValue): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** A plain text key-value store (Capacitor Preferences, the secure storage, a test fake). */
+export interface TextStore {
+  keys(): Promise<string[]>;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export const preferenceKeyPrefix = 'lumora.';
+
+/** Encodes a value with its kind, e.g. {"type":"bool","value":true}. */
+export function encodePreference(value: PreferenceValue): string {
+  return JSON.stringify(value);
+}
+
+/** Decodes an entry written by encodePreference; null for anything else. */
+export function decodePreference(text: string): PreferenceValue | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return null;
+  const { type, value } = parsed as { type?: unknown; value?: unknown };
+  switch (type) {
+    case 'String':
+      return typeof value === 'string' ? { type, value } : null;
+    case 'bool':
+      return typeof value === 'boolean' ? { type, value } : null;
+    case 'int':
+      return Number.isSafeInteger(value) ? { type, value: value as number } : null;
+    case 'double':
+      return typeof value === 'number' && Number.isFinite(value) ? { type, value } : null;
+    default:
+      return null;
+  }
+}
+
+/**
+ * Entries under a key prefix of a text store; the keys in `secureKeys` live in a second,
+ * secure store instead (the login token on a phone).
+ */
+export class TypedPreferenceStore implements PreferenceStore {
+  constructor(
+    private readonly plain: TextStore,
+    private readonly secure: TextStore | null = null,
+    private readonly secureKeys: ReadonlySet<string> = new Set(),
+    private readonly prefix = preferenceKeyPrefix,
+  ) {}
+
+  private storeFor(key: string): TextStore {
+    return this.secure && this.secureKeys.has(key) ? this.secure : this.plain;
+  }
+
+  async load(): Promise<Map<string, PreferenceValue>> {
+    const entries = new Map<string, PreferenceValue>();
+    const read = async (store: TextStore, wanted: (key: string) => boolean) => {
+      for (const stored of await store.keys()) {
+        if (!stored.startsWith(this.prefix)) continue;
+        const key = stored.slice(this.prefix.length);
+        if (!wanted(key)) continue;
+        const text = await store.get(stored);
+        if (text == null) continue;
+        const value = decodePreference(text);
+        if (value) entries.set(key, value);
+        else debugPrint(`SharedPreferences: unreadable entry "${key}" ignored`);
+      }
+    };
+    await read(this.plain, (key) => this.storeFor(key) === this.plain);
+    if (this.secure) {
+      const secure = this.secure;
+      await read(secure, (key) => this.storeFor(key) === secure);
+    }
+    return entries;
+  }
+
+  set(key: string, value: PreferenceValue): Promise<void> {
+    return this.storeFor(key).set(this.prefix + key, encodePreference(value));
+  }
+
+  remove(key: string): Promise<void> {
+    return this.storeFor(key).remove(this.prefix + key);
+  }
+}
+
+/** Capacitor Preferences (localStorage in the browser). */
+export const capacitorPreferences: TextStore = {
+  keys: async () => (await Preferences.keys()).keys,
+  get: async (key) => (await Preferences.get({ key })).value,
+  set: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
+};
+
+/** The platform's secure storage (Keychain, Android Keystore). */
+export const secureStorage: TextStore = {
+  keys: () => SecureStorage.keys(),
+  get: (key) => SecureStorage.getItem(key),
+  set: (key, value) => SecureStorage.setItem(key, value),
+  remove: (key) => SecureStorage.removeItem(key),
+};
+
+/** Memory only: what tests start from. */
+export class MemoryPreferenceStore implements PreferenceStore {
+  readonly entries: Map<string, PreferenceValue>;
+
+  constructor(entries: Iterable<[string, PreferenceValue]> = []) {
+    this.entries = new Map(entries);
+  }
+
+  async load(): Promise<Map<string, PreferenceValue>> {
+    return new Map(this.entries);
+  }
+
+  async set(key: string, value: PreferenceValue): Promise<void> {
+    this.entries.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+}
