@@ -278,6 +278,18 @@ describe('PageView swipes', () => {
     expect(controller.page).toBe(0);
   });
 
+  it('goes on with a swipe when the pressed element loses its implicit touch capture', () => {
+    const { viewport, controller } = setup();
+    const target = viewport.querySelector('[data-testid="page-0"]')!;
+    const path = slowDrag(700, 200);
+    gesture(target, path.slice(0, 3), { release: false });
+    // The browser moves the touch's capture from the pressed element to the viewport.
+    act(() => pointer(target, 'lostpointercapture', path[2], 'touch'));
+    gesture(viewport, path.slice(2), { holdMs: 200 });
+    settle();
+    expect(controller.page).toBe(1);
+  });
+
   it('snaps to the nearest page when the browser cancels the touch', () => {
     const { viewport, controller } = setup();
     gesture(viewport, slowDrag(700, 250), { release: false });

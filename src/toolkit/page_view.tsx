@@ -243,7 +243,10 @@ export function PageView({
 
     const onCancel = (event: PointerEvent): void => {
       const current = press;
-      if (current && event.pointerId === current.id) release(current, false);
+      if (!current || event.pointerId !== current.id) return;
+      // A slot's element losing the touch's implicit capture to the viewport bubbles up here.
+      if (event.type === 'lostpointercapture' && event.target !== box) return;
+      release(current, false);
     };
 
     // A mouse drag ends in a click on whatever is under the pointer; it was a swipe, not a tap.

@@ -146,6 +146,7 @@ export function VideoProgressIndicator({
     };
     const onCancel = (event: PointerEvent): void => {
       event.stopPropagation();
+      if (event.type === 'lostpointercapture' && event.target !== element) return;
       if (event.pointerId === pointerId) finish();
     };
     const stop = (event: Event): void => event.stopPropagation();
