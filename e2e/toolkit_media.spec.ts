@@ -101,7 +101,7 @@ test.describe('toolkit media in Chromium', () => {
   test('scrubs by a drag along the strip without turning the page', async ({ page }) => {
     await expect.poll(() => playingTime(page, 0), { timeout: 5000 }).toBeGreaterThan(0);
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, x: number, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
