@@ -131,4 +131,39 @@ test.describe('toolkit media in Chromium', () => {
     expect(await mountedPages(page)).toEqual([0]);
     expect((await probe(page)).changes).toEqual([]);
   });
+
+  test('starts muted where sound needs a gesture, and gets it back at the first tap', async ({
+    playwright,
+  }) => {
+    // This project's browser allows sound without a gesture; a plain one does not.
+    const browser = await playwright.chromium.launch({
+      executablePath: test.info().project.use.launchOptions?.executablePath,
+      args: ['--autoplay-policy=user-gesture-required'],
+    });
+    try {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        hasTouch: true,
+        isMobile: true,
+      });
+      const plain = await context.newPage();
+      // Only console lines and real input: evaluating script in the page would activate it.
+      const said = (line: string) =>
+        plain.waitForEvent('console', { predicate: (m) => m.text() === line, timeout: 5000 });
+      const mutedStart = said('video 0 playing muted=true');
+      await plain.goto(`${origin}/index.html`);
+      await mutedStart;
+
+      const unmuted = said('video 0 volume muted=false');
+      await plain.touchscreen.tap(195, 300);
+      await unmuted;
+      await expect.poll(() => playingTime(plain, 0)).toBeGreaterThan(0);
+      // Once the page has had a gesture, the next video starts with sound.
+      const nextWithSound = said('video 1 playing muted=false');
+      await swipe(plain, 'up');
+      await nextWithSound;
+    } finally {
+      await browser.close();
+    }
+  });
 });
