@@ -24,9 +24,9 @@ async function videoOf(page: Page, index: number) {
 
 async function currentIndex(page: Page): Promise<number> {
   await page.waitForTimeout(450); // let the snap settle
-  const indices = await page.locator('.feed-slot').evaluateAll((els) =>
-    els.map((e) => Number((e as HTMLElement).dataset.index)),
-  );
+  const indices = await page
+    .locator('.feed-slot')
+    .evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.index)));
   expect(indices).toHaveLength(1);
   return indices[0]!;
 }

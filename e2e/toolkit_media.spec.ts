@@ -20,6 +20,8 @@ test.beforeAll(async () => {
     logLevel: 'error',
     plugins: [react()],
     cacheDir: `${repo}node_modules/.vite-toolkit-media`,
+    // Bundled before the first page load, so no reload interrupts a test on a fresh machine.
+    optimizeDeps: { include: ['react', 'react-dom/client', 'react/jsx-dev-runtime'] },
     server: { host: '127.0.0.1', port: 0, fs: { allow: [repo] }, hmr: false, ws: false },
   });
   await server.listen();

@@ -1,7 +1,8 @@
 // Compiled-in settings. Without an override the app talks to the stand-in
 // that serves it, on the page's own origin.
 function origin(value: string | undefined): string {
-  const chosen = value && value.length > 0 ? value : window.location.origin;
+  const fallback = typeof window === 'undefined' ? 'http://localhost' : window.location.origin;
+  const chosen = value && value.length > 0 ? value : fallback;
   return chosen.replace(/\/+$/, '');
 }
 

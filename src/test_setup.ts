@@ -1,8 +1,10 @@
 // Each test starts from an empty document and an empty browser store.
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import { unmountAll } from './toolkit/testing';
 
 afterEach(() => {
   cleanup();
-  localStorage.clear();
+  unmountAll();
+  globalThis.localStorage?.clear();
 });

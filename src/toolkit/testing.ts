@@ -13,6 +13,13 @@ export interface MountedState<S> {
   unmount(): void;
 }
 
+const live = new Set<MountedState<State>>();
+
+/** Tears down every state still mounted by `mountState`; the test setup runs it after each test. */
+export function unmountAll(): void {
+  for (const mounted of [...live]) mounted.unmount();
+}
+
 /** Creates the widget's state, mounts it and runs its set-up step. */
 export function mountState<S extends State>(
   widget: StatefulWidget,
@@ -27,8 +34,7 @@ export function mountState<S extends State>(
   state._attach(() => {
     rebuilds += 1;
   });
-  state.initState();
-  return {
+  const mounted: MountedState<S> = {
     state,
     rebuilds: () => rebuilds,
     build: () => state.build(context),
@@ -38,8 +44,12 @@ export function mountState<S extends State>(
       state.didUpdateWidget(old);
     },
     unmount() {
+      if (!live.delete(mounted as MountedState<State>)) return;
       state._detach();
       state.dispose();
     },
   };
+  live.add(mounted as MountedState<State>);
+  state.initState();
+  return mounted;
 }

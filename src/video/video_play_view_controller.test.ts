@@ -256,12 +256,12 @@ describe('the video page', () => {
     const gc = (globalThis as { gc?: () => void }).gc;
     expect(gc, 'run with --expose-gc').toBeTypeOf('function');
     vi.useRealTimers();
-    let ref: WeakRef<ViewControllerState>;
-    {
+    // Mounted outside this async frame, so no suspended register keeps the page.
+    const ref = ((): WeakRef<ViewControllerState> => {
       const page = mountPage(4);
-      ref = new WeakRef(page.state);
       page.unmount();
-    }
+      return new WeakRef(page.state);
+    })();
     FakePlayer.created = [];
     expect(eventBus.listeners.get('VideoPLayDrawer')).toHaveLength(1);
     for (let i = 0; i < 5 && ref.deref(); i++) {

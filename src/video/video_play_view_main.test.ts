@@ -50,7 +50,8 @@ describe('the feed slot', () => {
   it.each([
     [0, 12, 'video'],
     [12, 11, 'video'],
-    [11, 11, 'video'],
+    // Only the tag's own value keeps index 11 from an ad: no page can set the tag to 11.
+    [11, 11, 'nativeAd'],
     [12, 12, 'nativeAd'],
     [13, 12, 'video'],
   ])('with the tag at %i, the slot of index %i shows %s', (tag, index, what) => {
