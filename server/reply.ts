@@ -1,0 +1,14 @@
+/** The body of every reply: "status" 1 when done, 0 when refused, with a text for the user. */
+export interface ApiReply<T = unknown> {
+  status: 0 | 1;
+  msg: string;
+  data: T | null;
+}
+
+export function ok<T>(data: T, msg = '成功'): ApiReply<T> {
+  return { status: 1, msg, data };
+}
+
+export function refuse(msg: string): ApiReply<null> {
+  return { status: 0, msg, data: null };
+}

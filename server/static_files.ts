@@ -1,0 +1,80 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { mediaDir } from './catalogue';
+import { refuse } from './reply';
+
+export const pagesDir = fileURLToPath(new URL('./pages/app-used-pages/', import.meta.url));
+
+const mediaFile = /^\/(videos\/[\w-]+\.mp4|covers\/[\w-]+\.jpg|avatars\/[\w-]+\.png)$/;
+// Paths of our own that never fall back to the app's page.
+const ownPrefixes = ['/app/', '/media/', '/app-used-pages/'];
+
+/** The two agreement pages; served by the main process and by a separate page host. */
+export async function registerPages(app: FastifyInstance, decorateReply: boolean): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: pagesDir,
+    prefix: '/app-used-pages/',
+    decorateReply,
+    index: false,
+    cacheControl: false,
+    setHeaders: (res) => res.setHeader('Cache-Control', 'public, max-age=3600'),
+  });
+}
+
+/** Sample videos, covers and avatars, with range requests and long-lived caching. */
+export async function registerMedia(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    // Only the rendered files: the catalogue and the script stay private.
+    allowedPath: (pathName) => mediaFile.test(pathName),
+    maxAge: '30d',
+  });
+}
+
+/**
+ * The built app: hashed bundles cached for good, everything else revalidated; an unknown path
+ * without a file extension gets index.html so the app can route it itself. Without a built
+ * app, pages explain how to get one.
+ */
+export async function registerApp(
+  app: FastifyInstance,
+  distDir: string | undefined,
+): Promise<void> {
+  const built = distDir !== undefined && existsSync(join(distDir, 'index.html'));
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      decorateReply: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        const bundle = /[\\/]bundle[\\/]/.test(path);
+        res.setHeader('Cache-Control', bundle ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0]!;
+    const appRoute =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !ownPrefixes.some((p) => path.startsWith(p)) &&
+      !/\.[A-Za-z0-9]+$/.test(path);
+    if (appRoute && built) return reply.sendFile('index.html');
+    if (appRoute) {
+      return reply
+        .code(503)
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
+            '<title>Lumora</title><p>Lumora 还没有构建：请在仓库根目录运行 npm start。</p>',
+        );
+    }
+    return reply.code(404).send(refuse(path.startsWith('/app/') ? '接口不存在' : '资源不存在'));
+  });
+}
