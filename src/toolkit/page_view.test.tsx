@@ -1,8 +1,11 @@
 import { act, render } from '@testing-library/react';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pendingAudioUnlocks } from './audio_unlock';
 import { PageController } from './page_controller';
 import { PageView, visiblePages } from './page_view';
+import { VideoPlayerController } from './video_player';
+import { AspectRatio, VideoPlayer } from './video_player_view';
 
 const WIDTH = 390;
 const HEIGHT = 844;
@@ -478,5 +481,84 @@ describe('PageController', () => {
     vi.advanceTimersByTime(500);
     expect(listener).not.toHaveBeenCalled();
     expect(controller.page).toBe(0);
+  });
+});
+
+describe('PageView with video pages', () => {
+  const made: WeakRef<object>[] = [];
+  function VideoPage(): ReactNode {
+    const [controller] = useState(() => {
+      // Plain stubs: mock functions are kept by the test runner, and with them the element.
+      const element = document.createElement('video');
+      // Refused with sound, as without a gesture: each player also waits for the audio unlock.
+      let refused = false;
+      element.play = () => {
+        if (refused) return Promise.resolve();
+        refused = true;
+        return Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
+      };
+      element.pause = () => undefined;
+      element.load = () => undefined;
+      const player = new VideoPlayerController('http://media.test/v.mp4', {
+        createElement: () => element,
+      });
+      made.push(new WeakRef(player), new WeakRef(element));
+      return player;
+    });
+    useEffect(() => {
+      const listener = (): void => undefined;
+      controller.addListener(listener);
+      void controller.initialize();
+      void controller.play();
+      element(controller).dispatchEvent(new Event('loadedmetadata'));
+      return () => {
+        controller.removeListener(listener);
+        void controller.dispose();
+      };
+    }, [controller]);
+    return (
+      <AspectRatio aspectRatio={controller.value.aspectRatio}>
+        <VideoPlayer controller={controller} />
+      </AspectRatio>
+    );
+  }
+
+  const element = (c: VideoPlayerController): HTMLVideoElement => c.element;
+
+  it('keeps at most two videos and retains none of the pages it let go', async () => {
+    const gc = (globalThis as { gc?: () => void }).gc;
+    expect(gc, 'unit tests run with --expose-gc').toBeTypeOf('function');
+    const controller = new PageController();
+    const { container } = render(
+      <PageView controller={controller} scrollDirection="vertical">
+        {Array.from({ length: 300 }, (_, i) => (
+          <VideoPage key={i} />
+        ))}
+      </PageView>,
+    );
+    let most = 0;
+    for (let i = 1; i < 300; i++) {
+      await act(async () => {
+        void controller.animateToPage(i);
+        await vi.advanceTimersByTimeAsync(100);
+      });
+      most = Math.max(most, container.querySelectorAll('video').length);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(300);
+      });
+    }
+    expect(most).toBe(2);
+    expect(container.querySelectorAll('video')).toHaveLength(1);
+    expect(pendingAudioUnlocks()).toBe(1);
+
+    vi.useRealTimers();
+    for (let round = 0; round < 3; round++) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      gc!();
+    }
+    const alive = made.filter((ref) => ref.deref() !== undefined).length;
+    // The current page's player and element, plus what React may keep of the last unmount.
+    expect(made).toHaveLength(600);
+    expect(alive).toBeLessThanOrEqual(6);
   });
 });
