@@ -14,13 +14,22 @@ interface WakeLockApi {
 let wanted = false;
 let sentinel: WakeLockSentinelLike | null = null;
 let listening = false;
+let acquiring: Promise<void> | null = null;
 
 function wakeLockApi(): WakeLockApi | null {
   const api = (navigator as Navigator & { wakeLock?: WakeLockApi }).wakeLock;
   return api && typeof api.request === 'function' ? api : null;
 }
 
-async function acquire(): Promise<void> {
+function acquire(): Promise<void> {
+  // One request at a time, so a quick enable-enable takes one lock.
+  acquiring ??= request().finally(() => {
+    acquiring = null;
+  });
+  return acquiring;
+}
+
+async function request(): Promise<void> {
   const api = wakeLockApi();
   if (!api || (sentinel && !sentinel.released)) return;
   if (document.visibilityState !== 'visible') return;

@@ -1,0 +1,80 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppLifecycleState, WidgetsBindingObserver } from './app_lifecycle';
+
+let visibility: DocumentVisibilityState = 'visible';
+Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+
+function recorder(into: string[], name = ''): WidgetsBindingObserver {
+  return { didChangeAppLifecycleState: (s: AppLifecycleState) => void into.push(name + s) };
+}
+
+// A fresh binding per test: its state and wiring are process-wide.
+async function freshBinding() {
+  vi.resetModules();
+  return (await import('./app_lifecycle')).WidgetsBinding;
+}
+
+function setVisibility(next: DocumentVisibilityState): void {
+  visibility = next;
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+beforeEach(() => {
+  visibility = 'visible';
+});
+
+describe('WidgetsBinding', () => {
+  it('tells every observer in registration order, on a copy of the list', async () => {
+    const binding = await freshBinding();
+    const seen: string[] = [];
+    const b = recorder(seen, 'b:');
+    const a: WidgetsBindingObserver = {
+      didChangeAppLifecycleState: (s) => {
+        seen.push(`a:${s}`);
+        binding.removeObserver(b);
+        binding.addObserver(recorder(seen, 'late:'));
+      },
+    };
+    binding.addObserver(a);
+    binding.addObserver(b);
+    binding.handleAppLifecycleStateChanged('paused');
+    expect(seen).toEqual(['a:paused', 'b:paused']);
+    expect(binding.lifecycleState).toBe('paused');
+  });
+
+  it('removeObserver says whether the observer was registered', async () => {
+    const binding = await freshBinding();
+    const o = recorder([]);
+    binding.addObserver(o);
+    expect(binding.removeObserver(o)).toBe(true);
+    expect(binding.removeObserver(o)).toBe(false);
+  });
+
+  it('maps the page lifecycle in the browser and drops repeats', async () => {
+    const binding = await freshBinding();
+    binding.ensureInitialized();
+    binding.ensureInitialized();
+    const seen: string[] = [];
+    binding.addObserver(recorder(seen));
+    setVisibility('hidden');
+    setVisibility('visible');
+    window.dispatchEvent(new Event('blur'));
+    window.dispatchEvent(new Event('blur'));
+    window.dispatchEvent(new Event('focus'));
+    window.dispatchEvent(new Event('focus'));
+    window.dispatchEvent(new Event('pagehide'));
+    expect(seen).toEqual(['inactive', 'paused', 'resumed', 'inactive', 'resumed', 'detached']);
+  });
+
+  it('starts paused when the page opens hidden, and ignores focus while hidden', async () => {
+    visibility = 'hidden';
+    const binding = await freshBinding();
+    binding.ensureInitialized();
+    expect(binding.lifecycleState).toBe('paused');
+    const seen: string[] = [];
+    binding.addObserver(recorder(seen));
+    window.dispatchEvent(new Event('focus'));
+    setVisibility('visible');
+    expect(seen).toEqual(['resumed']);
+  });
+});
