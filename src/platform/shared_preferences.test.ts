@@ -7,12 +7,13 @@ import {
   type PreferenceValue,
   type TextStore,
 } from './preference_store';
+import type * as PlatformModule from './platform';
 import { SharedPreferences } from './shared_preferences';
 
 const shell = vi.hoisted(() => ({ native: false, secure: new Map<string, string>() }));
 
 vi.mock('./platform', async (original) => ({
-  ...(await original<typeof import('./platform')>()),
+  ...(await original<typeof PlatformModule>()),
   isNativeShell: () => shell.native,
 }));
 
