@@ -122,12 +122,14 @@ function attachNativeView(
     },
     (e: unknown) => {
       debugPrint(`PlatformView ${viewType}: ${String(e)}`);
+      cancelAnimationFrame(frame);
       if (!disposed) report.failed();
     },
   );
 
   // The slot moves by transforms while paging, which no observer reports: compare every frame.
   const track = () => {
+    if (disposed) return;
     frame = requestAnimationFrame(track);
     if (!created) return;
     const rect = rectOf(element);
