@@ -89,11 +89,12 @@ function pointer(target: Element, type: string, p: Point, pointerType: string): 
 function gesture(
   target: Element,
   points: Point[],
-  options: { pointerType?: string; release?: boolean; holdMs?: number } = {},
+  options: { pointerType?: string; release?: boolean; holdMs?: number; resume?: boolean } = {},
 ): void {
   const type = options.pointerType ?? 'touch';
   act(() => {
-    pointer(target, 'pointerdown', points[0], type);
+    // `resume` carries on a gesture an earlier call left pressed.
+    if (!options.resume) pointer(target, 'pointerdown', points[0], type);
     for (const p of points.slice(1)) {
       if (p.wait) vi.advanceTimersByTime(p.wait);
       pointer(target, 'pointermove', p, type);
@@ -173,7 +174,7 @@ describe('PageView swipes', () => {
     expect(changed).not.toHaveBeenCalled();
     expect(lives).toEqual(['+0', '+1']);
 
-    gesture(target, [{ x: 100, y: 500 }, ...slowDrag(500, 200)], { holdMs: 200 });
+    gesture(target, slowDrag(500, 200), { holdMs: 200, resume: true });
     // Past the middle of the viewport: page 1 is the nearest before the swipe lands.
     expect(changed.mock.calls).toEqual([[1]]);
     settle();
@@ -288,7 +289,22 @@ describe('PageView swipes', () => {
     gesture(target, path.slice(0, 3), { release: false });
     // The browser moves the touch's capture from the pressed element to the viewport.
     act(() => pointer(target, 'lostpointercapture', path[2], 'touch'));
-    gesture(viewport, path.slice(2), { holdMs: 200 });
+    gesture(viewport, path.slice(2), { holdMs: 200, resume: true });
+    settle();
+    expect(controller.page).toBe(1);
+  });
+
+  it('still swipes after a page kept the release of a tap to itself', () => {
+    const { viewport, controller } = setup();
+    const page = viewport.querySelector('[data-testid="page-0"]')!;
+    const swallow = (event: Event): void => event.stopPropagation();
+    page.addEventListener('pointerup', swallow);
+    act(() => {
+      pointer(page, 'pointerdown', { x: 100, y: 400 }, 'touch');
+      pointer(page, 'pointerup', { x: 100, y: 400 }, 'touch');
+    });
+    page.removeEventListener('pointerup', swallow);
+    gesture(page, slowDrag(700, 200), { holdMs: 200 });
     settle();
     expect(controller.page).toBe(1);
   });

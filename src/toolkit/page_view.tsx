@@ -182,7 +182,13 @@ export function PageView({
 
     const onDown = (event: PointerEvent): void => {
       suppressClick = false;
-      if (press || (event.pointerType === 'mouse' && event.button !== 0)) return;
+      if (event.pointerType === 'mouse' && event.button !== 0) return;
+      if (press) {
+        // A second finger during a swipe is ignored. A press that never became a swipe and
+        // whose release we did not see (a page stopped it) gives way to the new one.
+        if (press.dragging && press.id !== event.pointerId) return;
+        if (press.dragging) release(press, false);
+      }
       press = {
         id: event.pointerId,
         startX: event.clientX,
@@ -289,21 +295,24 @@ export function PageView({
     const onDragStart = (event: DragEvent): void => event.preventDefault();
 
     const passive = { passive: true };
+    // A press that a page keeps to itself (it stops the pointerdown) is not a swipe; once a
+    // swipe is under way, its moves and release are seen first, whatever the pages do with them.
+    const early = { passive: true, capture: true };
     box.addEventListener('pointerdown', onDown, passive);
-    box.addEventListener('pointermove', onMove, passive);
-    box.addEventListener('pointerup', onUp, passive);
-    box.addEventListener('pointercancel', onCancel, passive);
-    box.addEventListener('lostpointercapture', onCancel, passive);
+    box.addEventListener('pointermove', onMove, early);
+    box.addEventListener('pointerup', onUp, early);
+    box.addEventListener('pointercancel', onCancel, early);
+    box.addEventListener('lostpointercapture', onCancel, early);
     box.addEventListener('click', onClick, { capture: true });
     box.addEventListener('wheel', onWheel, { passive: false });
     box.addEventListener('keydown', onKey);
     box.addEventListener('dragstart', onDragStart);
     return () => {
       box.removeEventListener('pointerdown', onDown);
-      box.removeEventListener('pointermove', onMove);
-      box.removeEventListener('pointerup', onUp);
-      box.removeEventListener('pointercancel', onCancel);
-      box.removeEventListener('lostpointercapture', onCancel);
+      box.removeEventListener('pointermove', onMove, { capture: true });
+      box.removeEventListener('pointerup', onUp, { capture: true });
+      box.removeEventListener('pointercancel', onCancel, { capture: true });
+      box.removeEventListener('lostpointercapture', onCancel, { capture: true });
       box.removeEventListener('click', onClick, { capture: true });
       box.removeEventListener('wheel', onWheel);
       box.removeEventListener('keydown', onKey);
