@@ -47,7 +47,7 @@ describe('parseHostConfig', () => {
   it('reads the global and lets the query win over it', () => {
     const { config } = parseHostConfig('?host.ad=error', {
       system: 'ios',
-      splashDelayMs: 'never',
+      splashDelay: 'never',
       deviceStatus: null,
       identifier: null,
       ad: { mode: 'show', seconds: 1 },
@@ -85,12 +85,16 @@ describe('parseHostConfig', () => {
     expect(config.errors.size).toBe(0);
   });
 
-  it.each([[42], ['text'], [{ deviceStatus: 1 }], [{ ad: 'show' }], [{ errors: null }]])(
-    'refuses a malformed global %j without failing',
-    (settings) => {
-      const { config, problems } = parseHostConfig('', settings);
-      expect(problems.length).toBeGreaterThan(0);
-      expect(config.deviceStatus).toBe('0');
-    },
-  );
+  it.each([
+    [42],
+    ['text'],
+    [{ deviceStatus: 1 }],
+    [{ ad: 'show' }],
+    [{ errors: null }],
+    [{ splashDelayMs: 5 }],
+  ])('refuses a malformed global %j without failing', (settings) => {
+    const { config, problems } = parseHostConfig('', settings);
+    expect(problems.length).toBeGreaterThan(0);
+    expect(config.deviceStatus).toBe('0');
+  });
 });

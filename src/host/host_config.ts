@@ -26,7 +26,8 @@ export interface HostConfig {
 /** What tests may put in `window.__LUMORA_HOST__` before the app starts; all optional. */
 export interface HostSettings {
   system?: 'android' | 'ios';
-  splashDelayMs?: number | 'never';
+  /** Milliseconds, or 'never'. */
+  splashDelay?: number | 'never';
   splashReply?: string | null;
   deviceStatus?: string | null;
   identifier?: string | null;
@@ -54,6 +55,17 @@ export function defaultHostConfig(): HostConfig {
 }
 
 type Problems = string[];
+
+const settingNames = new Set([
+  'system',
+  'splashDelay',
+  'splashReply',
+  'deviceStatus',
+  'identifier',
+  'ad',
+  'errors',
+  'replies',
+]);
 
 function system(value: unknown, problems: Problems): HostConfig['system'] | undefined {
   if (value === 'android' || value === 'ios') return value;
@@ -115,11 +127,14 @@ function applySettings(config: HostConfig, raw: unknown, problems: Problems): vo
     return;
   }
   const s = raw as Record<string, unknown>;
+  for (const key of Object.keys(s)) {
+    if (!settingNames.has(key)) problems.push(`unknown setting window.__LUMORA_HOST__.${key}`);
+  }
   const set = <K extends keyof HostConfig>(key: K, value: HostConfig[K] | undefined) => {
     if (value !== undefined) config[key] = value;
   };
   if ('system' in s) set('system', system(s.system, problems));
-  if ('splashDelayMs' in s) set('splashDelayMs', delay(s.splashDelayMs, problems));
+  if ('splashDelay' in s) set('splashDelayMs', delay(s.splashDelay, problems));
   if ('splashReply' in s) set('splashReply', textOrNull(s.splashReply, 'splashReply', problems));
   if ('deviceStatus' in s)
     set('deviceStatus', textOrNull(s.deviceStatus, 'deviceStatus', problems));

@@ -77,15 +77,15 @@ describe('the stand-in host: interactionName', () => {
   });
 
   it.each([
-    [{ splashDelayMs: 0, splashReply: 'other' }, 'other'],
-    [{ splashDelayMs: 0, splashReply: null }, null],
+    [{ splashDelay: 0, splashReply: 'other' }, 'other'],
+    [{ splashDelay: 0, splashReply: null }, null],
   ])('answers "loadSplash" as configured: %j', async (settings, reply) => {
     start(settings);
     expect((await settle(interaction.invokeMethod('loadSplash'))).value).toBe(reply);
   });
 
   it('never answers "loadSplash" when told so', async () => {
-    start({ splashDelayMs: 'never' });
+    start({ splashDelay: 'never' });
     const splash = await settle(interaction.invokeMethod('loadSplash'));
     await vi.advanceTimersByTimeAsync(60_000);
     expect(splash.done).toBe(false);
