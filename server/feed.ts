@@ -19,15 +19,16 @@ interface VideoRow {
   vieo_type: number;
   video_path: string;
   cover_path: string;
-  praise_count: number;
   publisher_name: string;
   avatar: string;
-  is_praise: number;
 }
 
 /** The feed, likes and watch reports. */
 export class Feed {
-  private readonly videos;
+  /** The feed's order and fixed fields; seeded before the server starts and not changed. */
+  private readonly videos: VideoRow[];
+  private readonly counts;
+  private readonly likesOf;
   private readonly videoExists;
   private readonly insertLike;
   private readonly raiseCount;
@@ -41,13 +42,19 @@ export class Feed {
     /** Every this many reports of a viewer is answered with 1; 0 never. */
     private readonly adEvery: number,
   ) {
-    this.videos = db.prepare<[number | null], VideoRow>(
-      `SELECT v.id, v.title, v.vieo_type, v.video_path, v.cover_path, v.praise_count,
-         p.name AS publisher_name, p.avatar,
-         EXISTS (SELECT 1 FROM likes l WHERE l.user_id = ? AND l.video_id = v.id) AS is_praise
-       FROM videos v JOIN publishers p ON p.id = v.publisher_id
-       WHERE v.position >= 0 ORDER BY v.position`,
-    );
+    this.videos = db
+      .prepare<[], VideoRow>(
+        `SELECT v.id, v.title, v.vieo_type, v.video_path, v.cover_path,
+           p.name AS publisher_name, p.avatar
+         FROM videos v JOIN publishers p ON p.id = v.publisher_id
+         WHERE v.position >= 0 ORDER BY v.position`,
+      )
+      .all();
+    // Counts and likes change with every like, so they are read for each page.
+    this.counts = db.prepare<[], [string, number]>('SELECT id, praise_count FROM videos').raw();
+    this.likesOf = db
+      .prepare<[number], string>('SELECT video_id FROM likes WHERE user_id = ?')
+      .pluck();
     this.videoExists = db.prepare<[string], { one: number }>(
       'SELECT 1 AS one FROM videos WHERE id = ?',
     );
@@ -78,8 +85,10 @@ export class Feed {
     userId: number | null,
     mediaOrigin: string,
   ): FeedItem[] {
-    const rows = this.videos.all(userId);
+    const rows = this.videos;
     if (rows.length === 0) return [];
+    const counts = new Map(this.counts.all());
+    const liked = new Set(userId === null ? [] : this.likesOf.all(userId));
     const start = (pageNumber % rows.length) * pageSize;
     const items: FeedItem[] = [];
     for (let k = 0; k < pageSize; k++) {
@@ -89,8 +98,8 @@ export class Feed {
         title: row.title,
         videoUrl: `${mediaOrigin}/media/${row.video_path}`,
         videoImageUrl: `${mediaOrigin}/media/${row.cover_path}`,
-        isPraise: row.is_praise ? 1 : 0,
-        praiseCount: row.praise_count,
+        isPraise: liked.has(row.id) ? 1 : 0,
+        praiseCount: counts.get(row.id) ?? 0,
         videoPublishUserName: row.publisher_name,
         videoPublishUserUrl: `${mediaOrigin}/media/${row.avatar}`,
         vieoType: row.vieo_type,
