@@ -10,7 +10,6 @@ import { clearHostSigns, showExitScreen } from './host_signs';
 import './interaction_name';
 import './native_ad';
 import './native_ad_status';
-import { nativeAdStatusWeb } from './native_ad_status/web';
 
 export type { HostConfig, HostSettings } from './host_config';
 export type { HostCall } from './host_runtime';
@@ -33,7 +32,9 @@ export function installStandInHost(): void {
   setHostRuntime(host);
   setPosedSystem(config.system);
 
-  const send = (message: unknown) => nativeAdStatusWeb().send(message);
+  // The same instance Capacitor loads for the plugin.
+  const send = async (message: unknown) =>
+    (await import('./native_ad_status/web')).nativeAdStatusWeb().send(message);
   registerAdViews(host, (tag) => {
     send(tag).catch((e: unknown) => debugPrint(`stand-in host: nativeAdStatus ${String(e)}`));
   });
