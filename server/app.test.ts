@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, startServer } from './app';
 import { testServer, type TestServer } from './test_server';
@@ -193,7 +193,8 @@ describe('the built app', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>fixture app</title>');
     writeFileSync(join(dist, 'bundle', 'main-abc123.js'), 'console.log(1)');
     writeFileSync(join(dist, 'favicon.png'), 'png');
-    s = await testServer({ distDir: dist });
+    // Relative, as the browser tests pass it.
+    s = await testServer({ distDir: relative(process.cwd(), dist) });
   });
   afterEach(async () => {
     await s.app.close();

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -42,10 +42,9 @@ export async function registerMedia(app: FastifyInstance): Promise<void> {
  * without a file extension gets index.html so the app can route it itself. Without a built
  * app, pages explain how to get one.
  */
-export async function registerApp(
-  app: FastifyInstance,
-  distDir: string | undefined,
-): Promise<void> {
+export async function registerApp(app: FastifyInstance, dist: string | undefined): Promise<void> {
+  // The static plugin needs an absolute root.
+  const distDir = dist === undefined ? undefined : resolve(dist);
   const built = distDir !== undefined && existsSync(join(distDir, 'index.html'));
   if (built) {
     await app.register(fastifyStatic, {
