@@ -1,5 +1,25 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppLifecycleState, WidgetsBindingObserver } from './app_lifecycle';
+import type * as PlatformModule from './platform';
+
+const shell = vi.hoisted(() => ({
+  native: false,
+  listeners: new Map<string, (data?: unknown) => void>(),
+}));
+
+vi.mock('./platform', async (original) => ({
+  ...(await original<typeof PlatformModule>()),
+  isNativeShell: () => shell.native,
+}));
+
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: async (event: string, listener: (data?: unknown) => void) => {
+      shell.listeners.set(event, listener);
+      return { remove: async () => void shell.listeners.delete(event) };
+    },
+  },
+}));
 
 let visibility: DocumentVisibilityState = 'visible';
 Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
@@ -21,6 +41,8 @@ function setVisibility(next: DocumentVisibilityState): void {
 
 beforeEach(() => {
   visibility = 'visible';
+  shell.native = false;
+  shell.listeners.clear();
 });
 
 describe('WidgetsBinding', () => {
@@ -76,5 +98,19 @@ describe('WidgetsBinding', () => {
     window.dispatchEvent(new Event('focus'));
     setVisibility('visible');
     expect(seen).toEqual(['resumed']);
+  });
+
+  it("maps the shell's app events, passing through inactive on the way to paused", async () => {
+    shell.native = true;
+    const binding = await freshBinding();
+    binding.ensureInitialized();
+    const seen: string[] = [];
+    binding.addObserver(recorder(seen));
+    shell.listeners.get('resume')?.();
+    shell.listeners.get('pause')?.();
+    shell.listeners.get('appStateChange')?.({ isActive: true });
+    shell.listeners.get('appStateChange')?.({ isActive: false });
+    shell.listeners.get('pause')?.();
+    expect(seen).toEqual(['resumed', 'inactive', 'paused', 'resumed', 'inactive', 'paused']);
   });
 });

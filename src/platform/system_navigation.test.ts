@@ -1,8 +1,31 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setDebugPrintSink } from './debug_print';
+import type * as PlatformModule from './platform';
 import { exitApp, listenSystemBack, setWebExitHandler } from './system_navigation';
 
+const shell = vi.hoisted(() => ({
+  native: false,
+  back: new Set<() => void>(),
+  exits: 0,
+}));
+
+vi.mock('./platform', async (original) => ({
+  ...(await original<typeof PlatformModule>()),
+  isNativeShell: () => shell.native,
+}));
+
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: async (_event: 'backButton', listener: () => void) => {
+      shell.back.add(listener);
+      return { remove: async () => void shell.back.delete(listener) };
+    },
+    exitApp: async () => void shell.exits++,
+  },
+}));
+
 afterEach(() => {
+  shell.native = false;
   setWebExitHandler(null);
   setDebugPrintSink(null);
 });
@@ -43,5 +66,23 @@ describe('exitApp in the browser', () => {
     setDebugPrintSink((l) => lines.push(l));
     exitApp(0);
     expect(lines).toEqual(['exitApp(0): no host to end the app']);
+  });
+});
+
+describe('in the shell', () => {
+  it("listens to the back button until stopped, and exits through the shell's App", async () => {
+    shell.native = true;
+    const handler = vi.fn();
+    const stop = listenSystemBack(handler);
+    await vi.waitFor(() => expect(shell.back.size).toBe(1));
+    shell.back.forEach((press) => press());
+    expect(handler).toHaveBeenCalledTimes(1);
+    stop();
+    await vi.waitFor(() => expect(shell.back.size).toBe(0));
+    const web = vi.fn();
+    setWebExitHandler(web);
+    exitApp(0);
+    await vi.waitFor(() => expect(shell.exits).toBe(1));
+    expect(web).not.toHaveBeenCalled();
   });
 });
