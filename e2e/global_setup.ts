@@ -1,6 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { startServer } from '../server/app';
 
 // One stand-in backend for the run: a free port, a fresh database, the built app.
@@ -10,7 +10,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     port: 0,
     host: '127.0.0.1',
     dbFile: join(dir, 'e2e.sqlite'),
-    distDir: 'dist',
+    distDir: resolve('dist'),
     adEvery: 1,
     logger: false,
   });
