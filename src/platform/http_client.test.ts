@@ -33,8 +33,22 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-function client(headers: Record<string, string> = {}, baseUrl = base): HttpClient {
-  return new HttpClient({ baseUrl, connectTimeoutMs: 150, receiveTimeoutMs: 150, headers });
+// Short time-outs where a test is about them; roomy ones elsewhere, so a busy machine is no fault.
+function client(
+  headers: Record<string, string> = {},
+  baseUrl = base,
+  timeoutMs = 3000,
+): HttpClient {
+  return new HttpClient({
+    baseUrl,
+    connectTimeoutMs: timeoutMs,
+    receiveTimeoutMs: timeoutMs,
+    headers,
+  });
+}
+
+function impatient(): HttpClient {
+  return client({}, base, 200);
 }
 
 async function failure(request: Promise<unknown>): Promise<HttpClientException> {
@@ -106,7 +120,7 @@ describe('HttpClient', () => {
   it('no response headers in time is a connection timeout', async () => {
     route = () => {};
     const started = Date.now();
-    const error = await failure(client().get('/x'));
+    const error = await failure(impatient().get('/x'));
     expect(error.message).toBe('connection timeout');
     expect(Date.now() - started).toBeLessThan(1000);
   });
@@ -116,7 +130,7 @@ describe('HttpClient', () => {
       res.writeHead(200, { 'content-type': 'text/plain' });
       res.write('first');
     };
-    const error = await failure(client().get('/x'));
+    const error = await failure(impatient().get('/x'));
     expect(error.message).toBe('receive timeout');
   });
 
@@ -130,10 +144,10 @@ describe('HttpClient', () => {
           clearInterval(tick);
           res.end();
         }
-      }, 60);
+      }, 50);
     };
-    // Five pieces 60 ms apart: 300 ms in all, well past one 150 ms time-out.
-    expect((await client().get('/x')).body).toBe('01234');
+    // Five pieces 50 ms apart: 250 ms in all, past one 200 ms time-out.
+    expect((await impatient().get('/x')).body).toBe('01234');
   });
 
   it('a body that is not UTF-8 is refused', async () => {
