@@ -178,10 +178,12 @@ test.describe('the feed', () => {
         Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
         document.dispatchEvent(new Event('visibilitychange'));
       }, state);
+    // Focus changes of the test browser may already have counted as returns.
+    const before = (await hostCalls(page, 'onVideoAdResume')).length;
     await setVisibility('hidden');
     await expect.poll(async () => (await videoOf(page, 0))?.paused).toBe(true);
     await setVisibility('visible');
     await expect.poll(async () => (await videoOf(page, 0))?.paused).toBe(false);
-    expect(await hostCalls(page, 'onVideoAdResume')).toHaveLength(1);
+    expect(await hostCalls(page, 'onVideoAdResume')).toHaveLength(before + 1);
   });
 });
