@@ -13,6 +13,8 @@ export interface AdCard {
   remove(): void;
 }
 
+const placeholderBackground = 'linear-gradient(160deg, #3a2a5a, #14121c)';
+
 function safeImageUrl(url: string | null): string | null {
   if (!url) return null;
   try {
@@ -38,7 +40,8 @@ export function drawAdCard(element: HTMLElement, viewType: string): AdCard {
     display: 'flex',
     flexDirection: 'column',
     justifyContent: 'flex-end',
-    background: 'linear-gradient(160deg, #3a2a5a, #14121c)',
+    backgroundColor: '#14121c',
+    backgroundImage: placeholderBackground,
     backgroundSize: 'cover',
     backgroundPosition: 'center',
     color: '#fff',
@@ -81,7 +84,7 @@ export function drawAdCard(element: HTMLElement, viewType: string): AdCard {
       title.textContent = content.title ?? (content.tag ? `广告 #${content.tag}` : '广告');
       publisher.textContent = content.publisher ? `@${content.publisher}` : '';
       const cover = safeImageUrl(content.cover);
-      card.style.backgroundImage = cover ? `url(${JSON.stringify(cover)})` : '';
+      card.style.backgroundImage = cover ? `url(${JSON.stringify(cover)})` : placeholderBackground;
     },
     setCountdown(seconds) {
       countdown.textContent = seconds == null ? '' : `${Math.max(0, Math.ceil(seconds))} 秒`;
