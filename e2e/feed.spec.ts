@@ -187,3 +187,48 @@ test.describe('the feed', () => {
     expect(await hostCalls(page, 'onVideoAdResume')).toHaveLength(before + 1);
   });
 });
+
+test.describe('the advertisement slot posing as android', () => {
+  async function reachAdSlot(page: Page): Promise<void> {
+    const watch = page.waitForResponse((r) => r.url().endsWith('/app/video/watch'), {
+      timeout: 60_000,
+    });
+    await expect(page.locator('.feed-slot[data-index="0"] video')).toHaveCount(1);
+    await swipeTo(page, 11);
+    expect(((await (await watch).json()) as { data: number }).data).toBe(1);
+    await swipe(page, 'up');
+    expect(await currentIndex(page)).toBe(12);
+  }
+
+  test('the "nativeAd" view asks for an ad with the record; the host ends it and the video plays', async ({
+    page,
+    openApp,
+  }) => {
+    test.setTimeout(120_000);
+    await openApp({ system: 'android', splashDelay: 100, ad: { mode: 'show', seconds: 2 } });
+    await reachAdSlot(page);
+    await expect(
+      page.locator('.feed-slot[data-index="12"] [data-view-type="nativeAd"]'),
+    ).toBeVisible();
+    const [call] = await hostCalls(page, 'setNativeAdId');
+    expect(call!.args).toHaveLength(4);
+    await expect(page.locator('.feed-slot[data-index="12"] video')).toHaveCount(1, {
+      timeout: 6000,
+    });
+    await expect.poll(async () => (await videoOf(page, 12))?.paused).toBe(false);
+  });
+
+  test('a platform error on "setNativeAdId" keeps the advertisement view', async ({
+    page,
+    openApp,
+  }) => {
+    test.setTimeout(120_000);
+    await openApp({ system: 'android', splashDelay: 100, ad: { mode: 'error' } });
+    await reachAdSlot(page);
+    const view = page.locator('.feed-slot[data-index="12"] [data-view-type="nativeAd"]');
+    await expect(view).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expect(view).toBeVisible();
+    await expect(page.locator('.feed-slot[data-index="12"] video')).toHaveCount(0);
+  });
+});
