@@ -184,6 +184,10 @@ test.describe('the feed', () => {
     await expect.poll(async () => (await videoOf(page, 0))?.paused).toBe(true);
     await setVisibility('visible');
     await expect.poll(async () => (await videoOf(page, 0))?.paused).toBe(false);
+    await expect
+      .poll(async () => (await hostCalls(page, 'onVideoAdResume')).length)
+      .toBe(before + 1);
+    await page.waitForTimeout(300);
     expect(await hostCalls(page, 'onVideoAdResume')).toHaveLength(before + 1);
   });
 });
