@@ -13,8 +13,9 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test_setup.ts'],
-          // Lets leak tests force a collection.
-          execArgv: ['--expose-gc'],
+          // Lets leak tests force a collection, and gives JSON.parse the number texts as
+          // browsers do.
+          execArgv: ['--expose-gc', '--harmony-json-parse-with-source'],
         },
       },
       {

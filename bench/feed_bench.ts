@@ -69,6 +69,8 @@ async function swipeUp(cdp: CDPSession): Promise<void> {
 }
 
 async function heapMb(cdp: CDPSession): Promise<number> {
+  // The protocol keeps every logged debug line while a client is attached; they are not the app's.
+  await cdp.send('Runtime.discardConsoleEntries');
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };

@@ -14,15 +14,43 @@ export class JsonDouble {
 
 const integerText = /^-?\d+$/;
 
+function readNumber(source: string, value: number): number | JsonDouble {
+  return integerText.test(source) ? value : new JsonDouble(value);
+}
+
+interface ReviverContext {
+  readonly source?: string;
+}
+
+/** The engine's own parser, reading each number's text from the reviver's source context. */
+export function decodeWithSourceText(text: string): unknown {
+  return JSON.parse(text, (_key, value: unknown, context?: ReviverContext) => {
+    if (typeof value !== 'number') return value;
+    if (context?.source === undefined) throw new Error('JSON source text is not available');
+    return readNumber(context.source, value);
+  });
+}
+
+/** A parser that hands over each number's text, for engines without source context. */
+export function decodeKeepingNumberText(text: string): unknown {
+  return parse(text, null, (digits) => readNumber(digits, Number(digits)));
+}
+
+function engineGivesSourceText(): boolean {
+  try {
+    return decodeWithSourceText('[1.0]') instanceof Array;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Decodes a JSON text. Integers become numbers; other numbers become
  * `JsonDouble`. Throws a SyntaxError on text that is not JSON.
  */
-export function jsonDecode(text: string): unknown {
-  return parse(text, null, (digits) =>
-    integerText.test(digits) ? Number(digits) : new JsonDouble(Number(digits)),
-  );
-}
+export const jsonDecode: (text: string) => unknown = engineGivesSourceText()
+  ? decodeWithSourceText
+  : decodeKeepingNumberText;
 
 /** A JSON object as decoded: members by key. */
 export type JsonObject = { readonly [key: string]: unknown };
