@@ -49,6 +49,7 @@ describe('refusals', () => {
     ],
     ['an unknown media file', () => s.inject({ url: '/media/videos/none.mp4' }), 404, '资源不存在'],
     ['the media catalogue', () => s.inject({ url: '/media/catalogue.json' }), 404, '资源不存在'],
+    ['a malformed URL', () => s.inject({ url: '/app/video/%E0%A4%A' }), 400, '请求地址无效'],
     [
       'a path out of the media folder',
       () => s.inject({ url: '/media/..%2fapp.ts' }),
@@ -188,7 +189,8 @@ describe('static pages and media', () => {
 describe('the built app', () => {
   let s: TestServer;
   beforeEach(async () => {
-    const dist = join(dir, 'dist');
+    // Inside a folder named like the bundle folder: only dist's own bundle/ is cached for good.
+    const dist = join(dir, 'bundle', 'dist');
     mkdirSync(join(dist, 'bundle'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>fixture app</title>');
     writeFileSync(join(dist, 'bundle', 'main-abc123.js'), 'console.log(1)');
@@ -255,7 +257,7 @@ describe('secrets stay out of the logs', () => {
       const log = lines.join('');
       expect(lines.length).toBeGreaterThan(6);
       expect(log).toContain('/app/video/register');
-      expect(log).not.toContain(String(code));
+      expect(log).not.toMatch(new RegExp(`(?<![\\d.])${code}(?!\\d)`));
       expect(log).not.toContain(token);
       expect(log.toLowerCase()).not.toContain('authorization');
     } finally {

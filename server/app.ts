@@ -4,7 +4,7 @@ import { Accounts } from './accounts';
 import { loadCatalogue, seedCatalogue, type Catalogue } from './catalogue';
 import { openDatabase, type Db } from './database';
 import { Feed } from './feed';
-import { refuse } from './reply';
+import { refuse, refuseBadUrl } from './reply';
 import { registerApi } from './routes';
 import { SmsCodes } from './sms_codes';
 import { consoleSmsTransport, type SmsTransport } from './sms_transport';
@@ -71,6 +71,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const now = options.now ?? Date.now;
   const app = Fastify({
     bodyLimit,
+    frameworkErrors: refuseBadUrl,
     connectionTimeout: 30_000,
     requestTimeout: 30_000,
     logger: options.logger
@@ -161,7 +162,7 @@ async function assemble(
     mediaOrigin: options.mediaOrigin,
   });
   await registerApp(app, options.distDir);
-  await registerPages(app, false);
+  await registerPages(app);
   await registerMedia(app);
   await app.ready();
 }

@@ -30,7 +30,8 @@ export interface Catalogue {
 
 export const mediaDir = fileURLToPath(new URL('./media/', import.meta.url));
 
-const mediaPath = /^(videos\/[\w-]+\.mp4|covers\/[\w-]+\.jpg|avatars\/[\w-]+\.png)$/;
+/** The rendered media files, relative to the media folder; nothing else there is served. */
+export const mediaPath = /^(videos\/[\w-]+\.mp4|covers\/[\w-]+\.jpg|avatars\/[\w-]+\.png)$/;
 
 function fail(what: string): never {
   throw new Error(`catalogue: ${what}`);

@@ -78,7 +78,8 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   try {
-    // WAL keeps committed likes and logins across a crash or restart.
+    // WAL with NORMAL sync keeps committed likes and logins across a process crash or restart;
+    // only a power loss may drop the last commits.
     if (file !== ':memory:') db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');

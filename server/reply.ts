@@ -1,3 +1,5 @@
+import type { FastifyReply } from 'fastify';
+
 /** The body of every reply: "status" 1 when done, 0 when refused, with a text for the user. */
 export interface ApiReply<T = unknown> {
   status: 0 | 1;
@@ -11,4 +13,9 @@ export function ok<T>(data: T, msg = '成功'): ApiReply<T> {
 
 export function refuse(msg: string): ApiReply<null> {
   return { status: 0, msg, data: null };
+}
+
+/** Fastify's own refusals before routing (a malformed URL): the same JSON form as ours. */
+export function refuseBadUrl(_error: Error, _request: unknown, reply: FastifyReply): void {
+  void reply.code(400).send(refuse('请求地址无效'));
 }

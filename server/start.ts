@@ -52,6 +52,24 @@ function lanUrls(port: number): string[] {
     .map((a) => `http://${a!.address}:${port}`);
 }
 
+/** Runs a start step; a failure (a busy port, an unreadable database) becomes one clear line. */
+async function startOrSay<T>(
+  settings: Settings,
+  setting: string,
+  start: () => Promise<T>,
+): Promise<T | undefined> {
+  try {
+    return await start();
+  } catch (error) {
+    const code = (error as { code?: unknown } | null)?.code;
+    const reason =
+      typeof code === 'string' ? code : error instanceof Error ? error.message : String(error);
+    say(`Lumora: cannot start on ${settings.host} (${reason}); check ${setting} and DB_FILE`);
+    process.exitCode = 1;
+    return undefined;
+  }
+}
+
 async function main(): Promise<void> {
   let settings: Settings;
   try {
@@ -62,17 +80,21 @@ async function main(): Promise<void> {
     return;
   }
   const built = await ensureBuilt();
-  const server = await startServer({
-    port: settings.port,
-    host: settings.host,
-    dbFile: resolve(root, settings.dbFile),
-    distDir: built ? distDir : undefined,
-    adEvery: settings.adEvery,
-    smsTransport: settings.smsTransport,
-    mediaOrigin: settings.mediaOrigin,
-    corsOrigins: settings.corsOrigins,
-    logger: true,
-  });
+  const started = await startOrSay(settings, 'PORT', () =>
+    startServer({
+      port: settings.port,
+      host: settings.host,
+      dbFile: resolve(root, settings.dbFile),
+      distDir: built ? distDir : undefined,
+      adEvery: settings.adEvery,
+      smsTransport: settings.smsTransport,
+      mediaOrigin: settings.mediaOrigin,
+      corsOrigins: settings.corsOrigins,
+      logger: true,
+    }),
+  );
+  if (!started) return;
+  const server = started;
   const closers = [server.close];
   const port = Number(new URL(server.url).port);
   say('');
@@ -83,7 +105,14 @@ async function main(): Promise<void> {
   );
   if (settings.staticPort !== undefined) {
     const pages = await buildPagesServer({ logger: true });
-    await pages.listen({ port: settings.staticPort, host: settings.host });
+    const staticPort = settings.staticPort;
+    const listening = await startOrSay(settings, 'STATIC_PORT', () =>
+      pages.listen({ port: staticPort, host: settings.host }),
+    );
+    if (listening === undefined) {
+      await Promise.all([server.close(), pages.close()]);
+      return;
+    }
     const address = pages.server.address();
     const pagesPort = typeof address === 'object' && address ? address.port : settings.staticPort;
     say(`  agreement pages also at ${localUrl(settings.host, pagesPort)}/app-used-pages/`);

@@ -1,23 +1,22 @@
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { mediaDir } from './catalogue';
+import { mediaDir, mediaPath } from './catalogue';
 import { refuse } from './reply';
 
 export const pagesDir = fileURLToPath(new URL('./pages/app-used-pages/', import.meta.url));
 
-const mediaFile = /^\/(videos\/[\w-]+\.mp4|covers\/[\w-]+\.jpg|avatars\/[\w-]+\.png)$/;
 // Paths of our own that never fall back to the app's page.
 const ownPrefixes = ['/app/', '/media/', '/app-used-pages/'];
 
 /** The two agreement pages; served by the main process and by a separate page host. */
-export async function registerPages(app: FastifyInstance, decorateReply: boolean): Promise<void> {
+export async function registerPages(app: FastifyInstance): Promise<void> {
   await app.register(fastifyStatic, {
     root: pagesDir,
     prefix: '/app-used-pages/',
-    decorateReply,
+    decorateReply: false,
     index: false,
     cacheControl: false,
     setHeaders: (res) => res.setHeader('Cache-Control', 'public, max-age=3600'),
@@ -32,7 +31,7 @@ export async function registerMedia(app: FastifyInstance): Promise<void> {
     decorateReply: false,
     index: false,
     // Only the rendered files: the catalogue and the script stay private.
-    allowedPath: (pathName) => mediaFile.test(pathName),
+    allowedPath: (pathName) => mediaPath.test(pathName.slice(1)),
     maxAge: '30d',
   });
 }
@@ -53,7 +52,7 @@ export async function registerApp(app: FastifyInstance, dist: string | undefined
       decorateReply: true,
       cacheControl: false,
       setHeaders: (res, path) => {
-        const bundle = /[\\/]bundle[\\/]/.test(path);
+        const bundle = relative(distDir, path).split(sep)[0] === 'bundle';
         res.setHeader('Cache-Control', bundle ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
