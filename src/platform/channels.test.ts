@@ -152,6 +152,44 @@ describe('MethodChannel with a mocked handler', () => {
     mockMethodCallHandler('mocked', () => undefined);
     expect(await channel.invokeMethod('m')).toBeNull();
   });
+
+  const platform = new PlatformException('P', 'kept');
+  const missing = new MissingPluginException('kept');
+  it.each<[string, () => unknown, (error: unknown) => void]>([
+    ['a PlatformException passes through', () => platform, (e) => expect(e).toBe(platform)],
+    ['a MissingPluginException passes through', () => missing, (e) => expect(e).toBe(missing)],
+    [
+      'an UNIMPLEMENTED rejection is a missing handler',
+      () => ({ code: 'UNIMPLEMENTED', message: 'not here' }),
+      (e) => {
+        expect(e).toBeInstanceOf(MissingPluginException);
+        expect(String(e)).toBe(
+          'MissingPluginException(No implementation found for method m on channel mocked)',
+        );
+      },
+    ],
+    [
+      'a plain Error is the platform error "error"',
+      () => new Error('boom'),
+      (e) => {
+        expect(e).toBeInstanceOf(PlatformException);
+        expect(e).toMatchObject({ code: 'error', message: 'boom' });
+      },
+    ],
+    [
+      'a coded error keeps its code and data',
+      () => Object.assign(new Error('no fill'), { code: 'AD', data: 3 }),
+      (e) => expect(String(e)).toBe('PlatformException(AD, no fill, 3, null)'),
+    ],
+  ])('%s, thrown or rejected', async (_what, error, check) => {
+    const channel = new MethodChannel('mocked');
+    mockMethodCallHandler('mocked', () => {
+      throw error();
+    });
+    check(await channel.invokeMethod('m').catch((e: unknown) => e));
+    mockMethodCallHandler('mocked', () => Promise.reject(error()));
+    check(await channel.invokeMethod('m').catch((e: unknown) => e));
+  });
 });
 
 describe('BasicMessageChannel', () => {

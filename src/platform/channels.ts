@@ -94,8 +94,13 @@ export class MethodChannel {
   async invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T | null> {
     const mock = mockMethodHandlers.get(this.name);
     if (mock) {
-      const value = await mock(method, args ?? null);
-      return (value ?? null) as T | null;
+      // A mocked handler fails the way the host would: same conversion as the real path.
+      try {
+        const value = await mock(method, args ?? null);
+        return (value ?? null) as T | null;
+      } catch (e) {
+        throw toChannelError(e, method, this.name);
+      }
     }
     if (reservedMethods.has(method)) throw missingMethod(method, this.name);
     let reply: unknown;

@@ -2,8 +2,10 @@
 import { messageHandlers, mockMethodHandlers, type MockMethodHandler } from './channel_registry';
 
 /**
- * While set, `invokeMethod` on `channel` goes to `handler`: its result is the reply value, and a
- * PlatformException or MissingPluginException it throws is what the call rejects with.
+ * While set, `invokeMethod` on `channel` goes to `handler`: its result is the reply value. What it
+ * throws is converted as a host rejection would be: a PlatformException or MissingPluginException
+ * passes through, a code "UNIMPLEMENTED"/"UNAVAILABLE" is a missing handler, anything else a
+ * PlatformException.
  */
 export function mockMethodCallHandler(channel: string, handler: MockMethodHandler | null): void {
   if (handler) mockMethodHandlers.set(channel, handler);
