@@ -118,13 +118,19 @@ describe('the stand-in host: interactionName', () => {
   });
 
   it('fails a method as told: a platform error or no handler; other methods still answer', async () => {
-    start({ errors: { getDeveiceStatus: 'platform', getUserIdentifier: 'missing' } });
+    start({
+      splashDelay: 0,
+      errors: { getDeveiceStatus: 'platform', getUserIdentifier: 'missing' },
+    });
     const status = await settle(interaction.invokeMethod('getDeveiceStatus'));
     expect(status.error).toBeInstanceOf(PlatformException);
     expect(status.error).toMatchObject({ code: 'STAND_IN_ERROR' });
     const id = await settle(interaction.invokeMethod('getUserIdentifier'));
     expect(id.error).toBeInstanceOf(MissingPluginException);
-    expect((await settle(interaction.invokeMethod('loadSplash'))).done).toBe(false);
+    expect(await settle(interaction.invokeMethod('loadSplash'))).toEqual({
+      done: true,
+      value: 'loadSplashDismissed',
+    });
   });
 
   it('gives a forced reply of any type as it is', async () => {
