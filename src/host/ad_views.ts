@@ -7,8 +7,6 @@ export const iosAdViewType = 'com.corvana.quilvex_nativeView';
 
 /** An Android advertisement view waiting for (or showing) its "setNativeAdId". */
 export interface AndroidAdView {
-  readonly id: number;
-  readonly disposed: boolean;
   /** Shows `content` for `seconds`, then calls `ended`. */
   show(content: AdCardContent, seconds: number, ended: () => void): void;
 }
@@ -50,9 +48,7 @@ export function registerAdViews(host: HostRuntime, sendStatus: (tag: string) => 
     card.fill({ title: null, publisher: null, cover: null, tag: null });
     card.setCountdown(null);
     let stop = () => {};
-    const view: AndroidAdView & { disposed: boolean } = {
-      id,
-      disposed: false,
+    const view: AndroidAdView = {
       show(content, seconds, ended) {
         stop();
         card.fill(content);
@@ -62,8 +58,8 @@ export function registerAdViews(host: HostRuntime, sendStatus: (tag: string) => 
     androidViews.push(view);
     return () => {
       host.record('platformViews', 'dispose', { id });
-      view.disposed = true;
-      androidViews.splice(androidViews.indexOf(view), 1);
+      const at = androidViews.indexOf(view);
+      if (at >= 0) androidViews.splice(at, 1);
       stop();
       card.remove();
     };
