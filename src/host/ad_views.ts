@@ -7,7 +7,10 @@ export const iosAdViewType = 'com.corvana.quilvex_nativeView';
 
 /** An Android advertisement view waiting for (or showing) its "setNativeAdId". */
 export interface AndroidAdView {
-  /** Shows `content` for `seconds`, then calls `ended`. */
+  /**
+   * Shows `content` for `seconds`, then calls `ended`. A show while an earlier one runs ends the
+   * earlier first (its `ended` is called), so no earlier caller is left waiting.
+   */
   show(content: AdCardContent, seconds: number, ended: () => void): void;
 }
 
@@ -48,11 +51,19 @@ export function registerAdViews(host: HostRuntime, sendStatus: (tag: string) => 
     card.fill({ title: null, publisher: null, cover: null, tag: null });
     card.setCountdown(null);
     let stop = () => {};
+    let ending: (() => void) | null = null;
+    const end = () => {
+      const earlier = ending;
+      ending = null;
+      earlier?.();
+    };
     const view: AndroidAdView = {
       show(content, seconds, ended) {
         stop();
+        end();
+        ending = ended;
         card.fill(content);
-        stop = runCountdown(host, card, seconds, ended);
+        stop = runCountdown(host, card, seconds, end);
       },
     };
     androidViews.push(view);

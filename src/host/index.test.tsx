@@ -233,6 +233,26 @@ describe('the stand-in host: Android advertisement', () => {
     expect(calls()).toContainEqual({ plugin: 'nativeAd', method: 'setNativeAdId', args: adArgs });
   });
 
+  it('a second "setNativeAdId" on the view answers the first "onNoAD" and starts afresh', async () => {
+    start({ ad: { mode: 'show', seconds: 3 } });
+    const answers = showAd();
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    const second: unknown[] = [];
+    void nativeAd
+      .invokeMethod('setNativeAdId', ['二号', null, null, null])
+      .then((v) => second.push(v));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(answers).toEqual([{ value: 'onNoAD' }]);
+    const card = document.querySelector('[data-stand-in-ad="nativeAd"]') as HTMLElement;
+    expect(card.textContent).toContain('二号');
+    expect(card.textContent).toContain('3 秒');
+    await act(() => vi.advanceTimersByTimeAsync(2999));
+    expect(second).toEqual([]);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(second).toEqual(['onNoAD']);
+    expect(answers).toHaveLength(1);
+  });
+
   it('"noad" answers "onNoAD" at once', async () => {
     start({ ad: { mode: 'noad' } });
     const answers = showAd();

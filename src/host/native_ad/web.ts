@@ -33,7 +33,8 @@ export class NativeAdWeb extends StandInPlugin implements NativeAdPlugin {
       }
       const view = latestAndroidAdView();
       if (mode === 'noad' || !view) return noAdReply;
-      // The Android view carries no tag, so the advertisement ends by this answer.
+      // The Android view carries no tag, so the advertisement ends by this answer. A later
+      // "setNativeAdId" on the same view ends this one first: it answers "onNoAD" then.
       return new Promise<string>((resolve) =>
         view.show(adContent(call?.arguments), seconds, () => resolve(noAdReply)),
       );
