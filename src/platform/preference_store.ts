@@ -72,25 +72,29 @@ export class TypedPreferenceStore implements PreferenceStore {
   }
 
   async load(): Promise<Map<string, PreferenceValue>> {
+    const [plain, secure] = await Promise.all([
+      this.read(this.plain, false),
+      this.secure ? this.read(this.secure, true) : [],
+    ]);
     const entries = new Map<string, PreferenceValue>();
-    const read = async (store: TextStore, wanted: (key: string) => boolean) => {
-      for (const stored of await store.keys()) {
-        if (!stored.startsWith(this.prefix)) continue;
-        const key = stored.slice(this.prefix.length);
-        if (!wanted(key)) continue;
-        const text = await store.get(stored);
-        if (text == null) continue;
-        const value = decodePreference(text);
-        if (value) entries.set(key, value);
-        else debugPrint(`SharedPreferences: unreadable entry "${key}" ignored`);
-      }
-    };
-    await read(this.plain, (key) => this.storeFor(key) === this.plain);
-    if (this.secure) {
-      const secure = this.secure;
-      await read(secure, (key) => this.storeFor(key) === secure);
+    for (const [key, text] of [...plain, ...secure]) {
+      if (text == null) continue;
+      const value = decodePreference(text);
+      if (value) entries.set(key, value);
+      else debugPrint(`SharedPreferences: unreadable entry "${key}" ignored`);
     }
     return entries;
+  }
+
+  /** The texts of this prefix's keys that belong in `store`, in the store's key order. */
+  private async read(store: TextStore, fromSecure: boolean): Promise<[string, string | null][]> {
+    const keys = (await store.keys())
+      .filter((stored) => stored.startsWith(this.prefix))
+      .map((stored) => stored.slice(this.prefix.length))
+      // Without a secure store every key lives in the plain one.
+      .filter((key) => !this.secure || this.secureKeys.has(key) === fromSecure);
+    const texts = await Promise.all(keys.map((key) => store.get(this.prefix + key)));
+    return keys.map((key, i) => [key, texts[i]]);
   }
 
   set(key: string, value: PreferenceValue): Promise<void> {

@@ -238,7 +238,10 @@ describe('TypedPreferenceStore', () => {
     const secure = new FakeTextStore();
     plain.map.set('lumora.token', '{"type":"String","value":"in the clear"}');
     secure.map.set('lumora.token', '{"type":"String","value":"kept"}');
+    plain.map.set('lumora.volume', '{"type":"int","value":3}');
+    secure.map.set('lumora.volume', '{"type":"int","value":9}');
     const entries = await new TypedPreferenceStore(plain, secure, new Set(['token'])).load();
     expect(entries.get('token')).toEqual({ type: 'String', value: 'kept' });
+    expect(entries.get('volume')).toEqual({ type: 'int', value: 3 });
   });
 });
