@@ -130,7 +130,7 @@ describe('the feed list', () => {
     answer(reply(items(10, 10)));
     expect(state.pages).toHaveLength(20);
     state.onPageChanged(8);
-    state.onPageChanged(9); // a multiple of 9 below maxIndex? no: 9 equals maxIndex, asks again
+    state.onPageChanged(9); // back at the highest index reached: one more page
     expect(posts).toHaveLength(3);
     answer(reply(items(10, 20)));
     for (let i = 10; i <= 17; i++) state.onPageChanged(i);
