@@ -5,6 +5,7 @@ import type * as PlatformModule from './platform';
 const shell = vi.hoisted(() => ({
   native: false,
   listeners: new Map<string, (data?: unknown) => void>(),
+  refused: new Set<string>(),
 }));
 
 vi.mock('./platform', async (original) => ({
@@ -15,6 +16,7 @@ vi.mock('./platform', async (original) => ({
 vi.mock('@capacitor/app', () => ({
   App: {
     addListener: async (event: string, listener: (data?: unknown) => void) => {
+      if (shell.refused.has(event)) throw new Error(`no ${event} here`);
       shell.listeners.set(event, listener);
       return { remove: async () => void shell.listeners.delete(event) };
     },
@@ -43,6 +45,7 @@ beforeEach(() => {
   visibility = 'visible';
   shell.native = false;
   shell.listeners.clear();
+  shell.refused.clear();
 });
 
 describe('WidgetsBinding', () => {
@@ -104,13 +107,42 @@ describe('WidgetsBinding', () => {
     shell.native = true;
     const binding = await freshBinding();
     binding.ensureInitialized();
+    await vi.waitFor(() => expect(shell.listeners.size).toBe(3));
     const seen: string[] = [];
     binding.addObserver(recorder(seen));
-    shell.listeners.get('resume')?.();
     shell.listeners.get('pause')?.();
     shell.listeners.get('appStateChange')?.({ isActive: true });
     shell.listeners.get('appStateChange')?.({ isActive: false });
     shell.listeners.get('pause')?.();
-    expect(seen).toEqual(['resumed', 'inactive', 'paused', 'resumed', 'inactive', 'paused']);
+    shell.listeners.get('resume')?.();
+    expect(seen).toEqual(['inactive', 'paused', 'resumed', 'inactive', 'paused', 'resumed']);
+  });
+
+  it('starts resumed in the shell, so its first "resume" is no change', async () => {
+    shell.native = true;
+    const binding = await freshBinding();
+    binding.ensureInitialized();
+    expect(binding.lifecycleState).toBe('resumed');
+    await vi.waitFor(() => expect(shell.listeners.size).toBe(3));
+    const seen: string[] = [];
+    binding.addObserver(recorder(seen));
+    shell.listeners.get('resume')?.();
+    shell.listeners.get('appStateChange')?.({ isActive: true });
+    expect(seen).toEqual([]);
+  });
+
+  it('prints a shell event it cannot listen to and wires the others', async () => {
+    shell.native = true;
+    shell.refused.add('pause');
+    const binding = await freshBinding();
+    // The debug printer the fresh binding uses.
+    const { setDebugPrintSink } = await import('./debug_print');
+    const lines: string[] = [];
+    setDebugPrintSink((l) => lines.push(l));
+    binding.ensureInitialized();
+    await vi.waitFor(() => expect(lines).toHaveLength(1));
+    expect(lines[0]).toBe('app lifecycle: listening to "pause" failed: Error: no pause here');
+    expect([...shell.listeners.keys()].sort()).toEqual(['appStateChange', 'resume']);
+    setDebugPrintSink(null);
   });
 });

@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { debugPrint } from './debug_print';
 import { isNativeShell } from './platform';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
@@ -20,12 +21,16 @@ function fromSource(state: AppLifecycleState): void {
   WidgetsBinding.handleAppLifecycleStateChanged(state);
 }
 
+function listenFailed(event: string): (e: unknown) => void {
+  return (e) => debugPrint(`app lifecycle: listening to "${event}" failed: ${String(e)}`);
+}
+
 function wireShell(): void {
   void App.addListener('appStateChange', ({ isActive }) =>
     fromSource(isActive ? 'resumed' : 'inactive'),
-  );
-  void App.addListener('pause', () => fromSource('paused'));
-  void App.addListener('resume', () => fromSource('resumed'));
+  ).catch(listenFailed('appStateChange'));
+  void App.addListener('pause', () => fromSource('paused')).catch(listenFailed('pause'));
+  void App.addListener('resume', () => fromSource('resumed')).catch(listenFailed('resume'));
 }
 
 function wireBrowser(): void {
@@ -81,6 +86,8 @@ export const WidgetsBinding = {
     if (initialized) return;
     initialized = true;
     if (isNativeShell()) {
+      // The shell starts the app in the foreground: its first "resume" is no change.
+      current = 'resumed';
       wireShell();
     } else {
       current = document.visibilityState === 'hidden' ? 'paused' : 'resumed';

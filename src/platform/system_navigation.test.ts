@@ -7,6 +7,7 @@ const shell = vi.hoisted(() => ({
   native: false,
   back: new Set<() => void>(),
   exits: 0,
+  refuse: null as 'add' | 'remove' | null,
 }));
 
 vi.mock('./platform', async (original) => ({
@@ -17,8 +18,14 @@ vi.mock('./platform', async (original) => ({
 vi.mock('@capacitor/app', () => ({
   App: {
     addListener: async (_event: 'backButton', listener: () => void) => {
+      if (shell.refuse === 'add') throw new Error('no back button');
       shell.back.add(listener);
-      return { remove: async () => void shell.back.delete(listener) };
+      return {
+        remove: async () => {
+          if (shell.refuse === 'remove') throw new Error('gone');
+          shell.back.delete(listener);
+        },
+      };
     },
     exitApp: async () => void shell.exits++,
   },
@@ -26,6 +33,7 @@ vi.mock('@capacitor/app', () => ({
 
 afterEach(() => {
   shell.native = false;
+  shell.refuse = null;
   setWebExitHandler(null);
   setDebugPrintSink(null);
 });
@@ -84,5 +92,19 @@ describe('in the shell', () => {
     exitApp(0);
     await vi.waitFor(() => expect(shell.exits).toBe(1));
     expect(web).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['add', 'system back: listening failed: Error: no back button'],
+    ['remove', 'system back: stop listening failed: Error: gone'],
+  ] as const)('prints a refused %s and stops quietly', async (step, line) => {
+    const lines: string[] = [];
+    setDebugPrintSink((l) => lines.push(l));
+    shell.native = true;
+    shell.refuse = step;
+    const stop = listenSystemBack(vi.fn());
+    stop();
+    stop();
+    await vi.waitFor(() => expect(lines).toEqual([line]));
   });
 });

@@ -23,12 +23,17 @@ function onPopState(): void {
  */
 export function listenSystemBack(handler: () => void): () => void {
   if (isNativeShell()) {
-    const handle = App.addListener('backButton', () => handler());
+    const handle = App.addListener('backButton', () => handler()).catch((e: unknown) => {
+      debugPrint(`system back: listening failed: ${String(e)}`);
+      return null;
+    });
     let stopped = false;
     return () => {
       if (stopped) return;
       stopped = true;
-      void handle.then((h) => h.remove());
+      void handle
+        .then((h) => h?.remove())
+        .catch((e: unknown) => debugPrint(`system back: stop listening failed: ${String(e)}`));
     };
   }
   handlers.add(handler);
