@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugPrintSink } from './debug_print';
 import type * as PlatformModule from './platform';
 import { exitApp, listenSystemBack, setWebExitHandler } from './system_navigation';
@@ -38,14 +38,27 @@ afterEach(() => {
   setDebugPrintSink(null);
 });
 
+/** One real back step of the history; resolves after its popstate. */
+function back(): Promise<void> {
+  return new Promise((resolve) => {
+    window.addEventListener('popstate', () => resolve(), { once: true });
+    history.back();
+  });
+}
+
+const sentinel = { lumoraBack: true };
+
 describe('system back in the browser', () => {
+  // Each test starts on an ordinary entry.
+  beforeEach(() => history.replaceState(null, '', location.href));
+
   it('turns each history back step into one call, keeping the address and a fresh entry', () => {
     const url = location.href;
     const before = history.length;
     const first = vi.fn();
     const second = vi.fn();
     const stopFirst = listenSystemBack(first);
-    listenSystemBack(second);
+    const stopSecond = listenSystemBack(second);
     // One sentinel entry, however many listeners.
     expect(history.length).toBe(before + 1);
     window.dispatchEvent(new PopStateEvent('popstate'));
@@ -57,6 +70,39 @@ describe('system back in the browser', () => {
     window.dispatchEvent(new PopStateEvent('popstate'));
     expect(first).toHaveBeenCalledTimes(1);
     expect(second).toHaveBeenCalledTimes(2);
+    stopSecond();
+  });
+
+  it('leaves back steps to the browser once the last handler is gone, and re-arms for a new one', async () => {
+    const gone = vi.fn();
+    const stopGone = listenSystemBack(gone);
+    expect(history.state).toEqual(sentinel);
+    const length = history.length;
+    stopGone();
+    await back();
+    expect(gone).not.toHaveBeenCalled();
+    // Left the sentinel and nothing put it back.
+    expect(history.state).toBeNull();
+    expect(history.length).toBe(length);
+
+    const handler = vi.fn();
+    const stop = listenSystemBack(handler);
+    expect(history.state).toEqual(sentinel);
+    await back();
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(history.state).toEqual(sentinel);
+    stop();
+  });
+
+  it('re-arming while still on the sentinel adds no entry', () => {
+    listenSystemBack(vi.fn())();
+    const length = history.length;
+    const handler = vi.fn();
+    const stop = listenSystemBack(handler);
+    expect(history.length).toBe(length);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(handler).toHaveBeenCalledTimes(1);
+    stop();
   });
 });
 

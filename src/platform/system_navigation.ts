@@ -3,8 +3,13 @@ import { debugPrint } from './debug_print';
 import { isNativeShell } from './platform';
 
 const handlers = new Set<() => void>();
-let historyWired = false;
+let armed = false;
 const sentinelState = { lumoraBack: true };
+
+function onSentinel(): boolean {
+  const state: unknown = history.state;
+  return typeof state === 'object' && state !== null && 'lumoraBack' in state;
+}
 
 function pushSentinel(): void {
   history.pushState(sentinelState, '', location.href);
@@ -14,6 +19,22 @@ function onPopState(): void {
   // Put the entry back so the next back press lands here again and the URL stays.
   pushSentinel();
   for (const handler of [...handlers]) handler();
+}
+
+// While someone listens, back steps land on a sentinel entry; without listeners they are the
+// browser's own again.
+function arm(): void {
+  if (armed) return;
+  armed = true;
+  // Still on the sentinel of an earlier arming: it serves again.
+  if (!onSentinel()) pushSentinel();
+  window.addEventListener('popstate', onPopState);
+}
+
+function disarm(): void {
+  if (!armed) return;
+  armed = false;
+  window.removeEventListener('popstate', onPopState);
 }
 
 /**
@@ -37,13 +58,9 @@ export function listenSystemBack(handler: () => void): () => void {
     };
   }
   handlers.add(handler);
-  if (!historyWired) {
-    historyWired = true;
-    pushSentinel();
-    window.addEventListener('popstate', onPopState);
-  }
+  arm();
   return () => {
-    handlers.delete(handler);
+    if (handlers.delete(handler) && handlers.size === 0) disarm();
   };
 }
 
