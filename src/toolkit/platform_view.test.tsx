@@ -59,6 +59,8 @@ describe('PlatformView in the browser', () => {
     expect(element.style.inset).toBe('0px');
     unmount();
     expect(removed).toHaveBeenCalledTimes(1);
+    expect(shell.plugin.create).not.toHaveBeenCalled();
+    expect(shell.plugin.dispose).not.toHaveBeenCalled();
   });
 
   it('gives every view a new, sequential id', () => {
@@ -119,6 +121,22 @@ describe('PlatformView in the shell', () => {
     unmount();
     expect(shell.plugin.dispose).toHaveBeenCalledWith({ id: options.id });
     rect.mockRestore();
+  });
+
+  it('unmounted before the shell made it: disposed of, never reported created', async () => {
+    let finish = () => {};
+    shell.plugin.create.mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
+    const created = vi.fn();
+    const { unmount } = render(
+      <PlatformView viewType="nativeAd" onPlatformViewCreated={created} />,
+    );
+    const [options] = shell.plugin.create.mock.calls[0] as [{ id: number }];
+    unmount();
+    expect(shell.plugin.dispose).toHaveBeenCalledWith({ id: options.id });
+    finish();
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(created).not.toHaveBeenCalled();
+    expect(shell.plugin.move).not.toHaveBeenCalled();
   });
 
   it('a view type the shell refuses shows the placeholder', async () => {
