@@ -1,5 +1,5 @@
 import { CapacitorException, ExceptionCode, WebPlugin } from '@capacitor/core';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   BasicMessageChannel,
   MethodChannel,
@@ -32,6 +32,19 @@ class FakeHost extends WebPlugin {
 
   listening(): boolean {
     return this.hasListeners('message');
+  }
+}
+
+/** A host that is not there for the first listener, as before the shell has set up. */
+class LateHost extends FakeHost {
+  attempts = 0;
+
+  override addListener(
+    ...args: Parameters<FakeHost['addListener']>
+  ): ReturnType<FakeHost['addListener']> {
+    this.attempts++;
+    if (this.attempts === 1) return Promise.reject(new Error('not listening yet'));
+    return super.addListener(...args);
   }
 }
 
@@ -245,11 +258,21 @@ describe('BasicMessageChannel', () => {
     await expect(sendPlatformMessage('test', 'x')).rejects.toThrow(/No message handler/);
   });
 
-  it('prints nothing when no host listens on this platform', async () => {
-    vi.useFakeTimers();
-    new BasicMessageChannel<string>('noHostHere').setMessageHandler(async () => '');
-    await vi.advanceTimersByTimeAsync(10);
-    vi.useRealTimers();
+  it('stays quiet when no host listens yet, and attaches at the next handler', async () => {
+    const host = new LateHost();
+    const name = `lateHost${names++}`;
+    registerSharedPlugin(name, { web: host });
+    const channel = new BasicMessageChannel<string>(name);
+    channel.setMessageHandler(async () => 'first');
+    await until(() => host.attempts === 1);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(host.listening()).toBe(false);
+    channel.setMessageHandler(async (m) => `second ${m}`);
+    await until(() => host.listening());
+    host.deliver({ id: 4, message: 'x' });
+    await until(() => host.replies.length === 1);
+    expect(host.replies).toEqual([{ id: 4, reply: 'second x' }]);
+    expect(host.attempts).toBe(2);
     expect(lines).toEqual([]);
   });
 });
