@@ -66,6 +66,20 @@ describe('parseHostConfig', () => {
     expect(config.replies.get('setNativeAdId')).toBeNull();
   });
 
+  it('lets a query failure or reply win per method, any method name included', () => {
+    const { config, problems } = parseHostConfig(
+      '?host.error.loadSplash=missing&host.error.__proto__=platform&host.reply.__proto__=1',
+      { errors: { loadSplash: 'platform', openAliLive: 'platform' } },
+    );
+    expect(problems).toEqual([]);
+    expect([...config.errors]).toEqual([
+      ['loadSplash', 'missing'],
+      ['openAliLive', 'platform'],
+      ['__proto__', 'platform'],
+    ]);
+    expect([...config.replies]).toEqual([['__proto__', 1]]);
+  });
+
   it.each([
     ['?host.system=windows', 'system'],
     ['?host.splashDelay=-5', 'splash delay'],

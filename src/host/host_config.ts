@@ -73,19 +73,25 @@ function system(value: unknown, problems: Problems): HostConfig['system'] | unde
   return undefined;
 }
 
+// A number or a number's text, from 0 up to `max`.
+function boundedNumber(value: unknown, max: number): number | undefined {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) && n >= 0 && n <= max ? n : undefined;
+}
+
 function delay(value: unknown, problems: Problems): number | 'never' | undefined {
   if (value === 'never') return value;
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  if (typeof n === 'number' && Number.isFinite(n) && n >= 0 && n <= maxDelayMs) return n;
-  problems.push(`splash delay must be a number of ms or "never", not ${JSON.stringify(value)}`);
-  return undefined;
+  const n = boundedNumber(value, maxDelayMs);
+  if (n === undefined) {
+    problems.push(`splash delay must be a number of ms or "never", not ${JSON.stringify(value)}`);
+  }
+  return n;
 }
 
 function seconds(value: unknown, problems: Problems): number | undefined {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  if (typeof n === 'number' && Number.isFinite(n) && n >= 0 && n <= maxDelayMs / 1000) return n;
-  problems.push(`ad seconds must be a number, not ${JSON.stringify(value)}`);
-  return undefined;
+  const n = boundedNumber(value, maxDelayMs / 1000);
+  if (n === undefined) problems.push(`ad seconds must be a number, not ${JSON.stringify(value)}`);
+  return n;
 }
 
 function adMode(value: unknown, problems: Problems): AdMode | undefined {
@@ -120,16 +126,8 @@ function queryValue(value: string): unknown {
   }
 }
 
-function applySettings(config: HostConfig, raw: unknown, problems: Problems): void {
-  if (raw === undefined || raw === null) return;
-  if (typeof raw !== 'object' || Array.isArray(raw)) {
-    problems.push('window.__LUMORA_HOST__ must be an object');
-    return;
-  }
-  const s = raw as Record<string, unknown>;
-  for (const key of Object.keys(s)) {
-    if (!settingNames.has(key)) problems.push(`unknown setting window.__LUMORA_HOST__.${key}`);
-  }
+// Reads the settings present in `s` into `config`; what makes no sense goes to `problems`.
+function applySettings(config: HostConfig, s: Record<string, unknown>, problems: Problems): void {
   const set = <K extends keyof HostConfig>(key: K, value: HostConfig[K] | undefined) => {
     if (value !== undefined) config[key] = value;
   };
@@ -138,10 +136,7 @@ function applySettings(config: HostConfig, raw: unknown, problems: Problems): vo
   if ('splashReply' in s) set('splashReply', textOrNull(s.splashReply, 'splashReply', problems));
   if ('deviceStatus' in s)
     set('deviceStatus', textOrNull(s.deviceStatus, 'deviceStatus', problems));
-  if ('identifier' in s) {
-    const id = textOrNull(s.identifier, 'identifier', problems);
-    if (id !== undefined) config.identifier = id;
-  }
+  if ('identifier' in s) set('identifier', textOrNull(s.identifier, 'identifier', problems));
   if ('ad' in s) {
     const ad = s.ad;
     if (typeof ad !== 'object' || ad === null) problems.push('ad must be an object');
@@ -169,54 +164,40 @@ function applySettings(config: HostConfig, raw: unknown, problems: Problems): vo
   }
 }
 
-function applyQuery(config: HostConfig, search: string, problems: Problems): void {
-  const query = new URLSearchParams(search);
-  for (const [name, value] of query) {
+/** The global's settings; null when it is absent or not an object. */
+function globalSettings(raw: unknown, problems: Problems): Record<string, unknown> | null {
+  if (raw === undefined || raw === null) return null;
+  if (typeof raw !== 'object' || Array.isArray(raw)) {
+    problems.push('window.__LUMORA_HOST__ must be an object');
+    return null;
+  }
+  const s = raw as Record<string, unknown>;
+  for (const key of Object.keys(s)) {
+    if (!settingNames.has(key)) problems.push(`unknown setting window.__LUMORA_HOST__.${key}`);
+  }
+  return s;
+}
+
+/** The `host.` entries of a URL query as settings of the global's shape. */
+function querySettings(search: string, problems: Problems): Record<string, unknown> {
+  const s: Record<string, unknown> = {};
+  const ad: Record<string, unknown> = {};
+  // No prototype: a method named "__proto__" stays an entry.
+  const errors = Object.create(null) as Record<string, unknown>;
+  const replies = Object.create(null) as Record<string, unknown>;
+  for (const [name, value] of new URLSearchParams(search)) {
     if (!name.startsWith('host.')) continue;
     const key = name.slice('host.'.length);
-    if (key.startsWith('error.')) {
-      const f = failure(value, problems);
-      if (f) config.errors.set(key.slice('error.'.length), f);
-      continue;
-    }
-    if (key.startsWith('reply.')) {
-      config.replies.set(key.slice('reply.'.length), queryValue(value));
-      continue;
-    }
-    switch (key) {
-      case 'system': {
-        const s = system(value, problems);
-        if (s) config.system = s;
-        break;
-      }
-      case 'splashDelay': {
-        const d = delay(value, problems);
-        if (d !== undefined) config.splashDelayMs = d;
-        break;
-      }
-      case 'splashReply':
-        config.splashReply = queryText(value);
-        break;
-      case 'deviceStatus':
-        config.deviceStatus = queryText(value);
-        break;
-      case 'identifier':
-        config.identifier = queryText(value);
-        break;
-      case 'ad': {
-        const m = adMode(value, problems);
-        if (m) config.ad = { ...config.ad, mode: m };
-        break;
-      }
-      case 'adSeconds': {
-        const n = seconds(value, problems);
-        if (n !== undefined) config.ad = { ...config.ad, seconds: n };
-        break;
-      }
-      default:
-        problems.push(`unknown setting ${name}`);
-    }
+    if (key.startsWith('error.')) errors[key.slice('error.'.length)] = value;
+    else if (key.startsWith('reply.')) replies[key.slice('reply.'.length)] = queryValue(value);
+    else if (key === 'ad') ad.mode = value;
+    else if (key === 'adSeconds') ad.seconds = value;
+    else if (key === 'system' || key === 'splashDelay') s[key] = value;
+    else if (key === 'splashReply' || key === 'deviceStatus' || key === 'identifier') {
+      s[key] = queryText(value);
+    } else problems.push(`unknown setting ${name}`);
   }
+  return { ...s, ad, errors, replies };
 }
 
 /**
@@ -230,7 +211,9 @@ export function parseHostConfig(
 ): { config: HostConfig; problems: string[] } {
   const config = defaultHostConfig();
   const problems: string[] = [];
-  applySettings(config, settings, problems);
-  applyQuery(config, search, problems);
+  const global = globalSettings(settings, problems);
+  if (global) applySettings(config, global, problems);
+  // Read over the global's values, so the query wins.
+  applySettings(config, querySettings(search, problems), problems);
   return { config, problems };
 }
