@@ -22,6 +22,21 @@ async function videoOf(page: Page, index: number) {
   }, index);
 }
 
+/**
+ * The first watch report's reply. Read on its way through, since the browser may already have
+ * dropped a response body when the test asks for it.
+ */
+async function watchReply(page: Page): Promise<{ reply: Promise<{ data: number }> }> {
+  let resolve!: (reply: { data: number }) => void;
+  const reply = new Promise<{ data: number }>((r) => (resolve = r));
+  await page.route('**/app/video/watch', async (route) => {
+    const response = await route.fetch();
+    resolve((await response.json()) as { data: number });
+    await route.fulfill({ response });
+  });
+  return { reply };
+}
+
 async function currentIndex(page: Page): Promise<number> {
   await page.waitForTimeout(450); // let the snap settle
   const indices = await page
@@ -89,13 +104,11 @@ test.describe('the feed', () => {
     openApp,
   }) => {
     test.setTimeout(120_000);
-    const watch = page.waitForResponse((r) => r.url().endsWith('/app/video/watch'), {
-      timeout: 60_000,
-    });
+    const watch = await watchReply(page);
     await openApp({ system: 'ios', ad: { mode: 'show', seconds: 2 } });
     await expect(page.locator('.feed-slot[data-index="0"] video')).toHaveCount(1);
     await swipeTo(page, 11);
-    const reply = (await (await watch).json()) as { data: number };
+    const reply = await watch.reply;
     expect(reply.data).toBe(1);
     await swipe(page, 'up');
     expect(await currentIndex(page)).toBe(12);
@@ -194,12 +207,10 @@ test.describe('the feed', () => {
 
 test.describe('the advertisement slot posing as android', () => {
   async function reachAdSlot(page: Page): Promise<void> {
-    const watch = page.waitForResponse((r) => r.url().endsWith('/app/video/watch'), {
-      timeout: 60_000,
-    });
+    const watch = await watchReply(page);
     await expect(page.locator('.feed-slot[data-index="0"] video')).toHaveCount(1);
     await swipeTo(page, 11);
-    expect(((await (await watch).json()) as { data: number }).data).toBe(1);
+    expect((await watch.reply).data).toBe(1);
     await swipe(page, 'up');
     expect(await currentIndex(page)).toBe(12);
   }
