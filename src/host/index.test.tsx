@@ -9,7 +9,7 @@ import {
 import { setDebugPrintSink } from '../platform/debug_print';
 import { operatingSystem } from '../platform/platform';
 import { exitApp } from '../platform/system_navigation';
-import { resetPlatformMocks } from '../platform/testing';
+import { resetPlatformMocks } from '../platform/testing/platform_mocks';
 import { PlatformView } from '../toolkit/platform_view';
 import type { HostSettings } from './host_config';
 import { installStandInHost, uninstallStandInHost } from './index';

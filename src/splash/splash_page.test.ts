@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomePage } from '../home_page';
 import { MissingPluginException, PlatformException } from '../platform/channels';
-import { mockMethodCallHandler, resetPlatformMocks } from '../platform/testing';
+import { mockMethodCallHandler, resetPlatformMocks } from '../platform/testing/platform_mocks';
 import { NavigatorState, PageRoute, navigatorContextKey } from '../toolkit/navigator';
-import { mountState } from '../toolkit/testing';
+import { mountState } from '../toolkit/testing/mount_state';
 import { StatelessWidget } from '../toolkit/widget';
 import { SplashPage, type _SplashPage } from './splash_page';
 

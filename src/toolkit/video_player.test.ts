@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pendingAudioUnlocks } from './audio_unlock';
-import { fakeVideo, type FakeVideo } from './fake_video_element';
+import { fakeVideo, type FakeVideo } from './testing/fake_video_element';
 import { VideoPlayerController, VideoPlayerValue } from './video_player';
 
 async function flush(): Promise<void> {

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeVideo } from './fake_video_element';
+import { fakeVideo } from './testing/fake_video_element';
 import { VideoPlayerController } from './video_player';
 import { AspectRatio, VideoPlayer } from './video_player_view';
 

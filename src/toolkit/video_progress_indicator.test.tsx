@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeVideo, type FakeVideo } from './fake_video_element';
+import { fakeVideo, type FakeVideo } from './testing/fake_video_element';
 import { PageController } from './page_controller';
 import { PageView } from './page_view';
 import { VideoPlayerController } from './video_player';

@@ -7,6 +7,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { Ticker, type TickerProvider } from './animation_controller';
 
 /** Logical size of the display, in CSS pixels. */
 export interface Size {
@@ -46,7 +47,7 @@ export type Widget = StatelessWidget | StatefulWidget;
  * The logic of one screen or element: plain fields, `initState`, `build`,
  * `dispose`, and the guarded rebuild request `setState`.
  */
-export abstract class State<W extends StatefulWidget = StatefulWidget> {
+export abstract class State<W extends StatefulWidget = StatefulWidget> implements TickerProvider {
   /** The current configuration; replaced when the parent rebuilds with a new one. */
   widget!: W;
   /** True from just before `initState` until `dispose`. */
@@ -74,6 +75,11 @@ export abstract class State<W extends StatefulWidget = StatefulWidget> {
     if (!this.mounted) return;
     change?.();
     this._rebuild?.();
+  }
+
+  /** Animation controllers made by this state tick with the display's frames. */
+  createTicker(onTick: (elapsedMs: number) => void): Ticker {
+    return new Ticker(onTick);
   }
 
   /** @internal Called by the host element. */

@@ -4,7 +4,7 @@ import { WidgetsBinding } from '../platform/app_lifecycle';
 import { setDebugPrintSink } from '../platform/debug_print';
 import { SharedPreferences } from '../platform/shared_preferences';
 import { eventBus } from '../service/event_bus_service';
-import { mountState } from '../toolkit/testing';
+import { mountState } from '../toolkit/testing/mount_state';
 import { Utils } from '../utils/utils';
 import { VideoDetail } from './bean/video_detail';
 import { FakePlayer } from './testing/fake_player';

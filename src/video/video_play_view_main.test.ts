@@ -7,8 +7,8 @@ import {
   mockMethodCallHandler,
   resetPlatformMocks,
   sendPlatformMessage,
-} from '../platform/testing';
-import { mountState } from '../toolkit/testing';
+} from '../platform/testing/platform_mocks';
+import { mountState } from '../toolkit/testing/mount_state';
 import { Utils } from '../utils/utils';
 import { VideoDetail } from './bean/video_detail';
 import { VideoPlayMain, type ViewVideoState } from './video_play_view_main';

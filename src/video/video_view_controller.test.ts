@@ -4,9 +4,9 @@ import { WidgetsBinding } from '../platform/app_lifecycle';
 import { MissingPluginException, PlatformException } from '../platform/channels';
 import { setDebugPrintSink } from '../platform/debug_print';
 import { SharedPreferences } from '../platform/shared_preferences';
-import { mockMethodCallHandler, resetPlatformMocks } from '../platform/testing';
+import { mockMethodCallHandler, resetPlatformMocks } from '../platform/testing/platform_mocks';
 import { eventBus } from '../service/event_bus_service';
-import { mountState } from '../toolkit/testing';
+import { mountState } from '../toolkit/testing/mount_state';
 import { VideoViewController, type VideoViewControllerState } from './video_view_controller';
 
 function items(n: number, from = 0): object[] {

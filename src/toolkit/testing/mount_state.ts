@@ -1,6 +1,6 @@
 // Drives a state class without a DOM: tests only.
-import type { BuildContext } from './widget';
-import type { State, StatefulWidget } from './widget';
+import type { BuildContext } from '../widget';
+import type { State, StatefulWidget } from '../widget';
 
 export interface MountedState<S> {
   readonly state: S;

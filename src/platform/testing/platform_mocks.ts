@@ -1,5 +1,5 @@
 // Test support for code that talks to the host through channels. Imported only by tests.
-import { messageHandlers, mockMethodHandlers, type MockMethodHandler } from './channel_registry';
+import { messageHandlers, mockMethodHandlers, type MockMethodHandler } from '../channel_registry';
 
 /**
  * While set, `invokeMethod` on `channel` goes to `handler`: its result is the reply value. What it
