@@ -18,3 +18,20 @@ export async function swipe(page: Page, direction: 'up' | 'down', steps = 8): Pr
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** A real touch tap (press and release of one finger) at a point of the viewport. */
+export async function tap(page: Page, x: number, y: number, holdMs = 40): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = { x: Math.round(x), y: Math.round(y) };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(holdMs);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Two real touch taps at the same point, `gapMs` apart. */
+export async function doubleTap(page: Page, x: number, y: number, gapMs = 120): Promise<void> {
+  await tap(page, x, y);
+  await page.waitForTimeout(gapMs);
+  await tap(page, x, y);
+}
