@@ -8,8 +8,9 @@ export async function latestSmsCode(phone: string, timeoutMs = 5000): Promise<st
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const lines = existsSync(outbox) ? readFileSync(outbox, 'utf8').split('\n') : [];
-    const mine = lines.filter((line) => line.startsWith(`[sms] to ${phone}: `));
-    const code = mine.at(-1)?.match(/(\d{6})/)?.[1];
+    const prefix = `[sms] to ${phone}: `;
+    const mine = lines.filter((line) => line.startsWith(prefix));
+    const code = mine.at(-1)?.slice(prefix.length).match(/\d{6}/)?.[0];
     if (code) return code;
     if (Date.now() > deadline) throw new Error(`no SMS code was sent to ${phone}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
