@@ -6,7 +6,7 @@ import { DOUBLE_TAP_TIMEOUT_MS, GestureDetector } from './gesture_detector';
 import { NavigatorState, NavigatorView, PageRoute } from './navigator';
 import { State, StatefulWidget, type BuildContext } from './widget';
 
-let page: HomeState | null = null;
+const pages: HomeState[] = [];
 let pageTaps = 0;
 
 class Home extends StatefulWidget {
@@ -17,12 +17,10 @@ class Home extends StatefulWidget {
 
 class HomeState extends State<Home> {
   override initState(): void {
-    page = this;
+    pages.push(this);
   }
   build(): ReactNode {
-    return (
-      <GestureDetector testId="page" onTap={() => (pageTaps += 1)} style={{ height: 800 }} />
-    );
+    return <GestureDetector testId="page" onTap={() => (pageTaps += 1)} style={{ height: 800 }} />;
   }
 }
 
@@ -48,13 +46,15 @@ function tapOn(target: Element, id = 3): void {
 }
 
 function setup() {
-  const navigator = new NavigatorState({ initialRoute: new PageRoute({ builder: () => new Home() }) });
+  const navigator = new NavigatorState({
+    initialRoute: new PageRoute({ builder: () => new Home() }),
+  });
   render(<NavigatorView navigator={navigator} />);
   let result: Promise<unknown> | null = null;
   const open = () =>
     act(() => {
       result = showModalBottomSheet({
-        context: page!.context,
+        context: pages.at(-1)!.context,
         builder: (context: BuildContext) => (
           <div data-testid="content" style={{ height: 150 }}>
             {String(context.extras['route'] instanceof PageRoute)}
@@ -68,7 +68,7 @@ function setup() {
 describe('showModalBottomSheet', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    page = null;
+    pages.length = 0;
     pageTaps = 0;
   });
   afterEach(() => {

@@ -1,6 +1,11 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DOUBLE_TAP_TIMEOUT_MS, GestureDetector, TAP_SLOP, TapRecognizer } from './gesture_detector';
+import {
+  DOUBLE_TAP_TIMEOUT_MS,
+  GestureDetector,
+  TAP_SLOP,
+  TapRecognizer,
+} from './gesture_detector';
 import { DRAG_SLOP } from './page_view';
 
 function recognizer(withDouble = true) {

@@ -9,12 +9,7 @@ export interface GridViewProps {
 }
 
 /** Cells of equal width and height, `crossAxisCount` to a row, filled from the left. */
-export function GridView({
-  crossAxisCount,
-  children,
-  style,
-  className,
-}: GridViewProps): ReactNode {
+export function GridView({ crossAxisCount, children, style, className }: GridViewProps): ReactNode {
   if (!Number.isInteger(crossAxisCount) || crossAxisCount < 1) {
     throw new RangeError(`crossAxisCount must be a whole number from 1, got ${crossAxisCount}`);
   }
@@ -29,7 +24,10 @@ export function GridView({
       }}
     >
       {Children.map(children, (child) => (
-        <div className="grid-cell" style={{ aspectRatio: '1 / 1', minWidth: 0, overflow: 'hidden' }}>
+        <div
+          className="grid-cell"
+          style={{ aspectRatio: '1 / 1', minWidth: 0, overflow: 'hidden' }}
+        >
           {child}
         </div>
       ))}
