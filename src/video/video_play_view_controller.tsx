@@ -639,7 +639,7 @@ export class ViewControllerState extends State<VideoController> implements Widge
             whiteSpace: 'pre',
           }}
         >
-          取 消
+          {'取  消'}
         </GestureDetector>
       </div>
     );
