@@ -6,7 +6,8 @@ import {
   TAP_SLOP,
   TapRecognizer,
 } from './gesture_detector';
-import { DRAG_SLOP } from './page_view';
+import { PageController } from './page_controller';
+import { DRAG_SLOP, PageView } from './page_view';
 
 function recognizer(withDouble = true) {
   const taps: string[] = [];
@@ -240,5 +241,68 @@ describe('GestureDetector', () => {
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(1);
     expect(onDoubleTap).not.toHaveBeenCalled();
+  });
+});
+
+describe('GestureDetector in a page view', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('a swipe over it is no tap; a tap right after the swipe is one', () => {
+    const taps: number[] = [];
+    const controller = new PageController({ initialPage: 0, keepPage: true });
+    const { container } = render(
+      <div style={{ width: 390, height: 844 }}>
+        <PageView controller={controller} scrollDirection="vertical">
+          {[0, 1, 2].map((n) => (
+            <GestureDetector
+              key={n}
+              testId={`layer-${n}`}
+              onTap={() => taps.push(n)}
+              onDoubleTap={() => taps.push(-n)}
+              style={{ height: '100%' }}
+            />
+          ))}
+        </PageView>
+      </div>,
+    );
+    const viewport = container.querySelector<HTMLElement>('.page-view')!;
+    viewport.getBoundingClientRect = () =>
+      ({
+        x: 0,
+        y: 0,
+        top: 0,
+        left: 0,
+        width: 390,
+        height: 844,
+        right: 390,
+        bottom: 844,
+      }) as DOMRect;
+    const layer = (n: number) => container.querySelector(`[data-testid="layer-${n}"]`)!;
+    act(() => {
+      pointer(layer(0), 'pointerdown', 195, 600, 1);
+      for (const y of [580, 500, 400, 300, 200]) {
+        vi.advanceTimersByTime(16);
+        pointer(layer(0), 'pointermove', 195, y, 1);
+      }
+      pointer(layer(0), 'pointerup', 195, 200, 1);
+    });
+    act(() => {
+      vi.advanceTimersByTime(700);
+    });
+    expect(controller.page).toBe(1);
+    expect(taps).toEqual([]);
+    act(() => {
+      pointer(layer(1), 'pointerdown', 195, 400, 2);
+      pointer(layer(1), 'pointerup', 195, 400, 2);
+    });
+    act(() => {
+      vi.advanceTimersByTime(DOUBLE_TAP_TIMEOUT_MS);
+    });
+    expect(taps).toEqual([1]);
   });
 });
