@@ -195,6 +195,15 @@ test.describe('over the video', () => {
     await page.goBack();
     await expect(sheet).toHaveCount(0);
     await expect(first.getByTestId('video-layer')).toBeVisible();
+
+    // A back press while the sheet is still sliding in closes it too, and only it.
+    await tapOn(page, first.getByTestId('share-button'));
+    await expect(sheet).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toHaveCount(0);
+    await expect(first.getByTestId('video-layer')).toBeVisible();
+    await tap(page, 195, 300);
+    await expect(first.locator('.pause-icon')).toBeVisible();
   });
 
   test('posing as ios, the share targets send nothing', async ({ page, openApp }) => {
