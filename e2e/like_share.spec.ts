@@ -206,6 +206,60 @@ test.describe('over the video', () => {
     await expect(first.locator('.pause-icon')).toBeVisible();
   });
 
+  test('posing as android, a share call the host fails or lacks shows nothing and keeps the sheet', async ({
+    page,
+    openApp,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openApp({
+      system: 'android',
+      splashDelay: 0,
+      errors: { openShareFriend: 'platform', openShareWechat: 'missing' },
+    });
+    await expect(slot(page, 0).getByTestId('video-layer')).toBeVisible();
+    const sheet = await openSheet(page);
+    await tapOn(page, sheet.getByText('微信'));
+    await tapOn(page, sheet.getByText('朋友圈'));
+    await expect.poll(async () => (await hostCalls(page)).length).toBeGreaterThanOrEqual(2);
+    await page.waitForTimeout(300);
+    await expect(sheet).toBeVisible();
+    await expect(page.locator('.lumora-toast')).toHaveCount(0);
+    await expect(page.getByText('原生：分享给微信好友')).toHaveCount(0);
+    expect(errors).toEqual([]);
+    await tapOn(page, sheet.locator('.share-cancel'));
+    await expect(sheet).toHaveCount(0);
+  });
+
+  test('a record with a five-line title, a failing avatar and no likes still draws the rest', async ({
+    page,
+    openApp,
+  }) => {
+    await page.route('**/app/video/list', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as {
+        data: { title: string; videoPublishUserUrl: string; praiseCount: number }[];
+      };
+      body.data[0]!.title = '第一行标题\n第二行标题\n第三行标题\n第四行标题\n第五行标题';
+      body.data[0]!.videoPublishUserUrl = new URL('/media/missing.png', route.request().url()).href;
+      body.data[0]!.praiseCount = 0;
+      await route.fulfill({ response, json: body });
+    });
+    await openApp({ system: 'ios' });
+    const first = slot(page, 0);
+    await expect(first.getByTestId('video-layer')).toBeVisible();
+    await expect(first.locator('.like-count')).toHaveText('0');
+    await expect(first.locator('.publisher-avatar img')).toHaveCount(0);
+    await expect(first.locator('.publisher img')).toHaveCount(0);
+    await expect(first.locator('.publisher-name')).not.toBeEmpty();
+    const title = await first.locator('.video-title').evaluate((el) => {
+      const lineHeight = parseFloat(getComputedStyle(el).lineHeight);
+      return { height: el.clientHeight, full: el.scrollHeight, lineHeight };
+    });
+    expect(title.height).toBeLessThanOrEqual(Math.ceil(title.lineHeight * 2) + 1);
+    expect(title.full).toBeGreaterThan(title.height);
+  });
+
   test('posing as ios, the share targets send nothing', async ({ page, openApp }) => {
     await openApp({ system: 'ios' });
     const first = slot(page, 0);

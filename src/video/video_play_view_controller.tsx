@@ -499,7 +499,11 @@ export class ViewControllerState extends State<VideoController> implements Widge
             {widget.videoPublishUserName ?? ''}
           </span>
         </div>
-        <ClampedText className="video-title" style={{ width: 250, fontSize: 15, lineHeight: 1.4 }}>
+        <ClampedText
+          className="video-title"
+          // Line breaks in the title are breaks on screen too.
+          style={{ width: 250, fontSize: 15, lineHeight: 1.4, whiteSpace: 'pre-line' }}
+        >
           {widget.title ?? ''}
         </ClampedText>
         {widget.type !== 0 && this.getShopMsg()}
