@@ -85,6 +85,16 @@ describe('showModalBottomSheet', () => {
     expect(below.style.visibility).not.toBe('hidden');
   });
 
+  it('a page opened over the sheet hides the pages below it again', () => {
+    const { navigator, open } = setup();
+    open();
+    act(() => void navigator.push(new PageRoute({ builder: () => new Home() })));
+    const layers = document.querySelectorAll<HTMLElement>('.lumora-route');
+    expect([...layers].map((l) => l.style.visibility)).toEqual(['hidden', 'hidden', '']);
+    act(() => navigator.pop());
+    expect(document.querySelectorAll<HTMLElement>('.lumora-route')[0]!.style.visibility).toBe('');
+  });
+
   it('closes on a tap outside it, settling with no result', async () => {
     const { navigator, open, result } = setup();
     open();
