@@ -7,6 +7,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { RouteErrorBoundary } from './route_error_boundary';
 import {
   ProvideContext,
   StatelessWidget,
@@ -381,7 +382,11 @@ const RouteLayer = memo(function RouteLayer({
       inert={covered}
       style={covered ? coveredStyle : layerStyle}
     >
-      <ProvideContext values={values}>{widgetNode(new _RouteBody(route))}</ProvideContext>
+      <ProvideContext values={values}>
+        <RouteErrorBoundary name={route.settings.name}>
+          {widgetNode(new _RouteBody(route))}
+        </RouteErrorBoundary>
+      </ProvideContext>
     </section>
   );
 });
