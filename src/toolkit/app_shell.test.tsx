@@ -179,8 +179,15 @@ describe('runApp and a page that throws', () => {
   );
 
   it('an error outside every page prints one line', async () => {
-    await act(async () => runApp(new Broken('build'), container));
-    expect(lines).toEqual(['未捕获的错误：TypeError: build went wrong']);
+    // Under act() React hands the error to the test instead of the root; render as the app does.
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      runApp(new Broken('build'), container);
+      await vi.waitFor(() => expect(lines).toEqual(['未捕获的错误：TypeError: build went wrong']));
+    } finally {
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+    }
   });
 
   it('a home page that throws leaves the shell on screen', async () => {
