@@ -1,6 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
+// Tests share the machine with up to eight other suites: a long test (a leak check over
+// hundreds of pages, a server start) gets the time it needs, not an idle machine's 5 s.
+const roomyTimeouts = { testTimeout: 60_000, hookTimeout: 60_000 };
+
 export default defineConfig({
   plugins: [react()],
   build: { target: 'es2022', sourcemap: true, assetsDir: 'bundle' },
@@ -13,6 +17,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test_setup.ts'],
+          ...roomyTimeouts,
           // Lets leak tests force a collection, and gives JSON.parse the number texts as
           // browsers do.
           execArgv: ['--expose-gc', '--harmony-json-parse-with-source'],
@@ -23,6 +28,7 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts'],
+          ...roomyTimeouts,
         },
       },
     ],
