@@ -221,9 +221,12 @@ export class ViewControllerState extends State<VideoController> implements Widge
     switch (state) {
       case 'resumed':
         debugPrint('video_videoListener在前台可见');
+        // Rebuilt here: the player's notification of this play need not rebuild the page.
         if (!Utils.drawIsOpen) {
-          void this.controller?.play();
-          this.hidePauseView = true;
+          this.setState(() => {
+            void this.controller?.play();
+            this.hidePauseView = true;
+          });
         }
         break;
       case 'paused':
