@@ -18,9 +18,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test_setup.ts'],
           ...roomyTimeouts,
-          // Lets leak tests force a collection, and gives JSON.parse the number texts as
-          // browsers do.
-          execArgv: ['--expose-gc', '--harmony-json-parse-with-source'],
+          // Lets leak tests force a collection.
+          execArgv: ['--expose-gc'],
         },
       },
       {

@@ -137,7 +137,7 @@ export class ViewControllerState extends State<VideoController> implements Widge
         try {
           const duration = controller.value.duration;
           if (duration == null || !Number.isFinite(duration)) {
-            throw new TypeError('Null check operator used on a null value');
+            throw new TypeError('the duration is not known yet');
           }
           this.inSecond = Math.trunc(duration);
           debugPrint(`video_videoListener--${this.inSecond}`);
