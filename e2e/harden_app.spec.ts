@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { tap } from './touch';
+import { swipe, tap } from './touch';
 
 function setVisibility(page: Page, state: 'hidden' | 'visible') {
   return page.evaluate((s) => {
@@ -39,6 +39,45 @@ test.describe('leaving the app and coming back', () => {
       await setVisibility(page, 'visible');
       await expect.poll(() => firstVideoPaused(page)).toBe(false);
       await expect(icon).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('a record without a playable address', () => {
+  for (const address of ['', 'javascript:void(0)']) {
+    test(`videoUrl ${JSON.stringify(address)} loads nothing, hides the layer and the feed goes on`, async ({
+      page,
+      openApp,
+    }) => {
+      await page.route('**/app/video/list', async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as { data: { videoUrl: string }[] };
+        body.data[0]!.videoUrl = address;
+        await route.fulfill({ response, json: body });
+      });
+      const ownPage: string[] = [];
+      page.on('request', (req) => {
+        if (req.resourceType() === 'media' || req.url().endsWith('/index.html')) {
+          ownPage.push(req.url());
+        }
+      });
+      await openApp({ system: 'ios' });
+      const slot = page.locator('.feed-slot[data-index="0"]');
+      await expect(slot.locator('.video-progress')).toHaveCount(1);
+      await expect(slot.locator('[data-testid="video-layer"]')).toBeHidden();
+      expect(await slot.locator('video').evaluate((v) => v.hasAttribute('src'))).toBe(false);
+      await swipe(page, 'up');
+      await expect(page.locator('.feed-slot[data-index="1"]')).toHaveCount(1);
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () =>
+              document.querySelector<HTMLVideoElement>('.feed-slot[data-index="1"] video')?.paused,
+          ),
+        )
+        .toBe(false);
+      const origin = new URL(page.url()).origin;
+      expect(ownPage.filter((u) => u === `${origin}/` || u.startsWith(`${origin}/?`))).toEqual([]);
     });
   }
 });
