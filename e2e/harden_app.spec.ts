@@ -81,3 +81,39 @@ test.describe('a record without a playable address', () => {
     });
   }
 });
+
+test.describe('keys and the progress overlay', () => {
+  test('arrow keys page the feed, but not while the next list page loads', async ({
+    page,
+    openApp,
+  }) => {
+    let hold: (() => void) | null = null;
+    await page.route('**/app/video/list', async (route) => {
+      const n = (route.request().postDataJSON() as { pageNumber: number }).pageNumber;
+      if (n === 1) await new Promise<void>((resolve) => (hold = resolve));
+      return route.continue();
+    });
+    await openApp({ system: 'ios' });
+    const slot = (i: number) => page.locator(`.feed-slot[data-index="${i}"]`);
+    await expect(slot(0).locator('video')).toHaveCount(1);
+    await page.locator('.page-view').focus();
+    for (let i = 1; i <= 9; i++) {
+      await page.keyboard.press('ArrowDown');
+      await expect(page.locator('.feed-slot')).toHaveCount(1);
+      await expect(slot(i)).toHaveCount(1);
+    }
+    const barrier = page.locator('[data-testid="modal-progress-barrier"]');
+    await expect(barrier).toBeVisible();
+    for (const key of ['ArrowDown', 'PageDown', 'ArrowUp']) await page.keyboard.press(key);
+    // Nothing moves while the overlay is up: the one slot built is still index 9.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    await expect(page.locator('.feed-slot')).toHaveCount(1);
+    await expect(slot(9)).toHaveCount(1);
+    hold!();
+    await expect(barrier).toHaveCount(0);
+    await page.keyboard.press('ArrowDown');
+    await expect(slot(10)).toHaveCount(1);
+  });
+});
