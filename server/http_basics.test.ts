@@ -38,6 +38,11 @@ const cases: [string, string, number][] = [
     400,
   ],
   ['a 20 KB header', `GET / HTTP/1.1\r\nHost: a\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+  [
+    'a malformed URL',
+    'GET /app/video/%E0%A4%A HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n',
+    400,
+  ],
   ['no Host', 'GET /app/video/token HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
   ['two Hosts', post('Host: a.example\r\nHost: b.example\r\n'), 400],
   [
