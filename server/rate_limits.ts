@@ -69,17 +69,21 @@ export async function registerRateLimits(
     ];
     for (const path of group.paths) byPath.set(path, checks);
   }
-  app.addHook('onRequest', async (request) => {
-    if (request.method !== 'POST') return;
-    const checks = byPath.get(request.routeOptions.url ?? '');
-    if (!checks) return;
-    // The client's own share first, so a client already refused spends nobody else's.
-    for (const check of checks) {
-      const result = await check(request);
-      if (!result.isAllowed && result.isExceeded) {
-        const wait = Math.max(1, result.ttlInSeconds ?? 1);
-        throw new Refusal(429, `请求过于频繁，请${wait}秒后再试`, wait);
+  // Only the limited routes get the check, so lists and files pay nothing for it.
+  app.addHook('onRoute', (route) => {
+    const checks = byPath.get(route.url);
+    if (!checks || route.method !== 'POST') return;
+    const limit = async (request: FastifyRequest): Promise<void> => {
+      // The client's own share first, so a client already refused spends nobody else's.
+      for (const check of checks) {
+        const result = await check(request);
+        if (!result.isAllowed && result.isExceeded) {
+          const wait = Math.max(1, result.ttlInSeconds ?? 1);
+          throw new Refusal(429, `请求过于频繁，请${wait}秒后再试`, wait);
+        }
       }
-    }
+    };
+    const own = route.onRequest;
+    route.onRequest = own === undefined ? [limit] : [...(Array.isArray(own) ? own : [own]), limit];
   });
 }
