@@ -8,7 +8,13 @@ import {
 } from 'react';
 import { Ticker, displayFrames, type FrameSource } from './animation_controller';
 import { PageRoute, routeContextKey } from './navigator';
-import { ProvideContext, useContextExtra, widgetNode, type BuildContext, type Widget } from './widget';
+import {
+  ProvideContext,
+  useContextExtra,
+  widgetNode,
+  type BuildContext,
+  type Widget,
+} from './widget';
 
 /** Build-context entry under which a scaffold provides itself to what it holds. */
 export const scaffoldContextKey = 'scaffold';
@@ -211,7 +217,8 @@ export function Scaffold({
     let press: Press | null = null;
     let suppressClick = false;
 
-    const panelWidth = (): number => panel.current?.getBoundingClientRect().width || defaultPanelWidth;
+    const panelWidth = (): number =>
+      panel.current?.getBoundingClientRect().width || defaultPanelWidth;
 
     const onDown = (event: PointerEvent): void => {
       suppressClick = false;
@@ -341,7 +348,10 @@ export function Scaffold({
           {body}
         </div>
         {out && drawer && (
-          <div className="lumora-drawer-layer" style={{ position: 'absolute', inset: 0, zIndex: 100 }}>
+          <div
+            className="lumora-drawer-layer"
+            style={{ position: 'absolute', inset: 0, zIndex: 100 }}
+          >
             <div
               className="lumora-drawer-scrim"
               aria-hidden="true"
