@@ -1,7 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { expect, hostCalls, test } from './fixtures';
 import { loginByApi } from './sms';
-import { tap } from './touch';
+import { dragAcross, tap } from './touch';
 
 /** A stored preference of the app, as its store keeps it in the browser. */
 async function preference(page: Page, key: string): Promise<unknown> {
@@ -25,22 +25,6 @@ async function tapOn(page: Page, target: Locator): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to tap');
   await tap(page, box.x + box.width / 2, box.y + box.height / 2);
-}
-
-/** A real horizontal touch drag from `fromX` to `toX` at mid height. */
-async function dragAcross(page: Page, fromX: number, toX: number, steps = 10): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const y = 420;
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x: fromX, y }],
-  });
-  for (let i = 1; i <= steps; i++) {
-    const x = Math.round(fromX + ((toX - fromX) * i) / steps);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 async function firstVideoPaused(page: Page): Promise<boolean | null> {
