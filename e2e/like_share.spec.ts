@@ -3,16 +3,6 @@ import { expect, hostCalls, test } from './fixtures';
 import { loginByApi } from './sms';
 import { doubleTap, swipe, tap } from './touch';
 
-/** Puts the login token where the app's preferences keep "token", before the app loads. */
-async function storeToken(page: Page, token: string): Promise<void> {
-  await page.addInitScript((t) => {
-    localStorage.setItem(
-      'CapacitorStorage.lumora.token',
-      JSON.stringify({ type: 'String', value: t }),
-    );
-  }, token);
-}
-
 /** Bodies of the like reports the app has sent. */
 function trackPraises(page: Page): unknown[] {
   const bodies: unknown[] = [];
@@ -102,9 +92,8 @@ test.describe('over the video', () => {
     const { token } = await loginByApi(page.request);
     const item = await firstItem(page, token);
     expect(item.isPraise).toBe(0);
-    await storeToken(page, token);
     const praises = trackPraises(page);
-    await openApp({ system: 'ios' });
+    await openApp({ system: 'ios' }, { preferences: { token } });
     const first = slot(page, 0);
     const layer = first.getByTestId('video-layer');
     await expect(layer).toBeVisible();
