@@ -6,9 +6,19 @@ import { tap } from './touch';
 const privacyPath = '/app-used-pages/privacy-user-agreement.html';
 const agreementPath = '/app-used-pages/user-agreements-tavenro.html';
 
+/** A real tap at the middle of `target`, once it has stopped moving (a page slides in). */
 async function tapOn(page: Page, target: Locator): Promise<void> {
   await expect(target).toBeVisible();
-  const box = await target.boundingBox();
+  let box = await target.boundingBox();
+  await expect
+    .poll(async () => {
+      const before = box;
+      // A few frames apart: two reads in one frame agree even mid-slide.
+      await page.waitForTimeout(60);
+      box = await target.boundingBox();
+      return before !== null && box !== null && before.x === box.x && before.y === box.y;
+    })
+    .toBe(true);
   if (!box) throw new Error('nothing to tap');
   await tap(page, box.x + box.width / 2, box.y + box.height / 2);
 }
