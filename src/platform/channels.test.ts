@@ -10,7 +10,11 @@ import {
 } from './channels';
 import { setDebugPrintSink } from './debug_print';
 import { registerSharedPlugin } from './plugin_registry';
-import { mockMethodCallHandler, resetPlatformMocks, sendPlatformMessage } from './testing/platform_mocks';
+import {
+  mockMethodCallHandler,
+  resetPlatformMocks,
+  sendPlatformMessage,
+} from './testing/platform_mocks';
 
 class FakeHost extends WebPlugin {
   readonly received: unknown[] = [];

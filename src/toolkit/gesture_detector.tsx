@@ -37,7 +37,11 @@ export class TapRecognizer {
   /** The current press began inside a first tap's window, near it. */
   private secondPress = false;
 
-  constructor(private readonly handlers: () => TapHandlers) {}
+  /** `slop`: movement (px) after which a press is no tap. */
+  constructor(
+    private readonly handlers: () => TapHandlers,
+    private readonly slop: number = TAP_SLOP,
+  ) {}
 
   /** Some press is still held. */
   get active(): boolean {
@@ -70,7 +74,7 @@ export class TapRecognizer {
   move(id: number, x: number, y: number): void {
     const press = this.press;
     if (!press || press.id !== id || !press.valid) return;
-    if (Math.hypot(x - press.x, y - press.y) >= TAP_SLOP) this.fail(press);
+    if (Math.hypot(x - press.x, y - press.y) >= this.slop) this.fail(press);
   }
 
   up(id: number, x: number, y: number): void {
@@ -78,7 +82,7 @@ export class TapRecognizer {
     const press = this.press;
     if (!press || press.id !== id) return;
     this.press = null;
-    if (press.valid && Math.hypot(x - press.x, y - press.y) >= TAP_SLOP) press.valid = false;
+    if (press.valid && Math.hypot(x - press.x, y - press.y) >= this.slop) press.valid = false;
     if (!press.valid) {
       this.fail(press);
       return;

@@ -1,45 +1,50 @@
 import {
+  useLayoutEffect,
   useRef,
+  useState,
   type CSSProperties,
   type MouseEvent,
   type PointerEvent,
   type ReactNode,
 } from 'react';
+import { TapRecognizer } from './gesture_detector';
 
-// A press that moves further than this is a drag, not a tap.
-const tapSlop = 18;
+// Buttons forgive a finger that rolls a little; a page view inside takes the pointer sooner.
+const buttonTapSlop = 18;
 
-export interface TapHandlers {
+export interface TapEventHandlers {
   onPointerDown: (e: PointerEvent) => void;
+  onPointerMove: (e: PointerEvent) => void;
   onPointerUp: (e: PointerEvent) => void;
   onPointerCancel: (e: PointerEvent) => void;
+  onLostPointerCapture: (e: PointerEvent) => void;
   onClick: (e: MouseEvent) => void;
 }
 
 /**
- * Event handlers that call `onTap` once per tap. Taps are read from pointer events, not from
- * `click`: Chromium sends no click for a tap that stops a fling, so such a tap would be lost.
+ * Event handlers that call `onTap` once per tap, told by the same recogniser as the gesture
+ * detector's, never by `click`: Chromium sends no click for a tap that stops a fling.
  * A click without a pointer before it (keyboard activation of a button) still counts.
  */
-export function useTap(onTap: (() => void) | null | undefined): TapHandlers {
-  const press = useRef<{ id: number; x: number; y: number } | null>(null);
+export function useTap(onTap: (() => void) | null | undefined): TapEventHandlers {
   const latest = useRef(onTap);
-  latest.current = onTap;
+  useLayoutEffect(() => {
+    latest.current = onTap;
+  });
+  const [recognizer] = useState(
+    () => new TapRecognizer(() => ({ onTap: latest.current }), buttonTapSlop),
+  );
+  useLayoutEffect(() => () => recognizer.dispose(), [recognizer]);
   return {
     onPointerDown: (e) => {
       if (e.button !== 0 && e.pointerType === 'mouse') return;
-      press.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
+      recognizer.down(e.pointerId, e.clientX, e.clientY);
     },
-    onPointerUp: (e) => {
-      const start = press.current;
-      press.current = null;
-      if (!start || start.id !== e.pointerId) return;
-      if (Math.hypot(e.clientX - start.x, e.clientY - start.y) > tapSlop) return;
-      latest.current?.();
-    },
-    onPointerCancel: () => {
-      press.current = null;
-    },
+    onPointerMove: (e) => recognizer.move(e.pointerId, e.clientX, e.clientY),
+    onPointerUp: (e) => recognizer.up(e.pointerId, e.clientX, e.clientY),
+    onPointerCancel: (e) => recognizer.cancel(e.pointerId),
+    // A page view around took the pointer for a swipe (sent after a release too, then a no-op).
+    onLostPointerCapture: (e) => recognizer.cancel(e.pointerId),
     onClick: (e) => {
       // detail 0: no pointer pressed it (Enter or Space on a focused button).
       if (e.detail === 0) latest.current?.();

@@ -28,6 +28,18 @@ describe('TextButton', () => {
     expect(onPressed).not.toHaveBeenCalled();
   });
 
+  it('a press a page view around takes for a swipe is no tap; the next tap still counts', () => {
+    const onPressed = vi.fn();
+    render(<TextButton onPressed={onPressed}>分享</TextButton>);
+    const button = screen.getByRole('button');
+    fireEvent.pointerDown(button, { pointerId: 3, button: 0, clientX: 10, clientY: 10 });
+    fireEvent.lostPointerCapture(button, { pointerId: 3 });
+    fireEvent.pointerUp(button, { pointerId: 3, button: 0, clientX: 10, clientY: 10 });
+    expect(onPressed).not.toHaveBeenCalled();
+    press(button, { x: 12, y: 12 }, 4);
+    expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+
   it('keyboard activation (a click without a pointer) presses it', () => {
     const onPressed = vi.fn();
     render(<TextButton onPressed={onPressed}>确定</TextButton>);
