@@ -1,0 +1,36 @@
+import type { KeyboardEvent, ReactNode } from 'react';
+import { cssColor, type ColorValue } from './theme';
+
+export interface TextLinkProps {
+  /** Called on each tap. */
+  onTap: () => void;
+  children: ReactNode;
+  color?: ColorValue;
+  fontSize?: number;
+}
+
+/** A piece of text inside a line that acts as a link. */
+export function TextLink({
+  onTap,
+  children,
+  color = 0xff2196f3,
+  fontSize,
+}: TextLinkProps): ReactNode {
+  const onKeyDown = (e: KeyboardEvent<HTMLSpanElement>): void => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    onTap();
+  };
+  return (
+    <span
+      className="lumora-text-link"
+      role="link"
+      tabIndex={0}
+      onClick={() => onTap()}
+      onKeyDown={onKeyDown}
+      style={{ color: cssColor(color), fontSize, cursor: 'pointer' }}
+    >
+      {children}
+    </span>
+  );
+}
