@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { HomePage } from './home_page';
+import { LoginPage } from './login_page';
 import { isAndroid } from './platform/platform';
 import { exitApp } from './platform/system_navigation';
 import { SystemChrome } from './platform/system_chrome';
@@ -8,7 +9,9 @@ import { MaterialApp } from './toolkit/app_shell';
 import { StatelessWidget, widgetNode, type BuildContext, type Widget } from './toolkit/widget';
 
 /** The named routes; each builds a new page every time it is opened. */
-export const appRoutes: Record<string, (context: BuildContext) => Widget> = {};
+export const appRoutes: Record<string, (context: BuildContext) => Widget> = {
+  LoginPage: () => new LoginPage(),
+};
 
 /** The root of the UI: title, theme, first screen and named routes. */
 export class MyApp extends StatelessWidget {
