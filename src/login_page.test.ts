@@ -469,6 +469,7 @@ describe('the login page', () => {
       null,
     ]);
     expect(events).toEqual(['loginPageCallBack:undefined']);
+    expect(lines.join('\n')).not.toContain(token);
   });
 
   it('"登录" pressed twice sends two requests; the later answer finds the page gone', async () => {

@@ -26,10 +26,12 @@ function failureText(error: unknown): string {
 
 // The login reply carries the token: debug lines keep their shape, never the secret.
 const tokenMember = /("token"\s*:\s*")((?:[^"\\]|\\.)*)"/g;
+// A token sent as a JSON number is a secret too.
+const numericTokenMember = /("token"\s*:\s*)-?\d[\d.eE+-]*/g;
 
 /** Hides token values in a debug line. */
 export function redactSecrets(line: string, token: string | null): string {
-  let out = line.replace(tokenMember, '$1<redacted>"');
+  let out = line.replace(tokenMember, '$1<redacted>"').replace(numericTokenMember, '$1<redacted>');
   if (token) out = out.split(token).join('<redacted>');
   return out;
 }
