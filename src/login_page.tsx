@@ -7,6 +7,7 @@ import { FocusNode, FocusScope } from './toolkit/focus_node';
 import { ModalRoute, Navigator } from './toolkit/navigator';
 import { OutlinedButton } from './toolkit/outlined_button';
 import { StadiumButton } from './toolkit/stadium_button';
+import { TapRegion } from './toolkit/tap_region';
 import { TextEditingController } from './toolkit/text_editing_controller';
 import { TextField } from './toolkit/text_field';
 import { TextLink } from './toolkit/text_link';
@@ -250,11 +251,10 @@ export class _LoginPageState extends State<LoginPage> {
           color: '#161a22',
         }}
       >
-        <button
-          type="button"
+        <TapRegion
           className="login-close"
-          aria-label="关闭"
-          onClick={() => this.closePageEVent()}
+          label="关闭"
+          onTap={() => this.closePageEVent()}
           style={{
             position: 'absolute',
             top: 30 * r,
@@ -262,10 +262,6 @@ export class _LoginPageState extends State<LoginPage> {
             width: 44 * r,
             height: 44 * r,
             padding: 8 * r,
-            margin: 0,
-            border: 0,
-            background: 'none',
-            cursor: 'pointer',
           }}
         >
           <img
@@ -274,7 +270,7 @@ export class _LoginPageState extends State<LoginPage> {
             draggable={false}
             style={{ display: 'block', width: '100%', height: '100%' }}
           />
-        </button>
+        </TapRegion>
         <div
           className="login-column"
           style={{
@@ -385,24 +381,23 @@ export class _LoginPageState extends State<LoginPage> {
         className="login-agreement"
         style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', marginTop: 30 * r }}
       >
-        <button
-          type="button"
-          role="checkbox"
-          aria-checked={this.isAgreed}
-          aria-label="同意用户协议和隐私政策"
-          onClick={() => this.setState(() => (this.isAgreed = !this.isAgreed))}
+        <TapRegion
+          className="login-tick"
+          onTap={() => this.setState(() => (this.isAgreed = !this.isAgreed))}
           style={{
             display: 'flex',
-            width: size + 8 * r,
-            height: size + 8 * r,
             padding: 4 * r,
             margin: `0 ${2 * r}px 0 ${-4 * r}px`,
-            border: 0,
-            background: 'none',
-            cursor: 'pointer',
           }}
         >
-          <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
+          <svg
+            role="checkbox"
+            aria-checked={this.isAgreed}
+            aria-label="同意用户协议和隐私政策"
+            viewBox="0 0 24 24"
+            width={size}
+            height={size}
+          >
             {this.isAgreed ? (
               <>
                 <circle cx="12" cy="12" r="11" fill={this.primary} />
@@ -419,7 +414,7 @@ export class _LoginPageState extends State<LoginPage> {
               <circle cx="12" cy="12" r="10" fill="none" stroke="#9e9e9e" strokeWidth="2" />
             )}
           </svg>
-        </button>
+        </TapRegion>
         <span style={text}>请阅读</span>
         <TextLink onTap={() => this.agreementClickEVent()} color={0xff2f6fde} fontSize={13 * r}>
           用户协议

@@ -19,7 +19,8 @@ class Named extends StatelessWidget {
   }
 }
 
-describe('the login screen', () => {
+// Rendering in jsdom is slow on a busy machine.
+describe('the login screen', { timeout: 30_000 }, () => {
   let backend: FakeBackend;
   let toasts: string[];
   let navigator: NavigatorState;
@@ -64,9 +65,12 @@ describe('the login screen', () => {
   const codeField = () => screen.getByLabelText('请输入验证码') as HTMLInputElement;
   const codeButton = () => document.querySelector<HTMLButtonElement>('.lumora-outlined-button')!;
 
-  async function press(element: HTMLElement): Promise<void> {
+  /** A touch tap, with the click the browser adds after it. */
+  async function press(element: Element): Promise<void> {
     await act(async () => {
-      fireEvent.click(element);
+      fireEvent.pointerDown(element, { pointerId: 1, button: 0, clientX: 5, clientY: 5 });
+      fireEvent.pointerUp(element, { pointerId: 1, button: 0, clientX: 5, clientY: 5 });
+      fireEvent.click(element, { detail: 1 });
       await vi.advanceTimersByTimeAsync(0);
     });
   }

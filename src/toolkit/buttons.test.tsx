@@ -4,6 +4,13 @@ import { OutlinedButton } from './outlined_button';
 import { StadiumButton } from './stadium_button';
 import { TextLink } from './text_link';
 
+/** A touch tap: press and release on the spot, then the click the browser adds. */
+function tap(el: Element): void {
+  fireEvent.pointerDown(el, { pointerId: 1, button: 0, clientX: 5, clientY: 5 });
+  fireEvent.pointerUp(el, { pointerId: 1, button: 0, clientX: 5, clientY: 5 });
+  fireEvent.click(el, { detail: 1 });
+}
+
 describe('OutlinedButton', () => {
   it('calls onPressed on each press, drawn as its label in a thin outline', () => {
     const onPressed = vi.fn();
@@ -13,8 +20,8 @@ describe('OutlinedButton', () => {
       </OutlinedButton>,
     );
     const button = screen.getByRole('button', { name: '获取验证码' }) as HTMLButtonElement;
-    fireEvent.click(button);
-    fireEvent.click(button);
+    tap(button);
+    tap(button);
     expect(onPressed).toHaveBeenCalledTimes(2);
     expect(button.disabled).toBe(false);
     expect(button.style.border).toBe('1px solid rgb(0, 0, 0)');
@@ -44,13 +51,16 @@ describe('StadiumButton', () => {
       '20px',
     ]);
     expect(button.style.background).toBe('rgb(22, 26, 34)');
-    fireEvent.click(button);
+    tap(button);
     expect(onPressed).toHaveBeenCalledTimes(1);
+    // Keyboard activation: a click without a pointer.
+    fireEvent.click(button, { detail: 0 });
+    expect(onPressed).toHaveBeenCalledTimes(2);
   });
 });
 
 describe('TextLink', () => {
-  it('is a link inside the line; a tap or Enter calls onTap', () => {
+  it('is a link inside the line; a tap or Enter calls onTap once', () => {
     const onTap = vi.fn();
     render(
       <p>
@@ -59,7 +69,7 @@ describe('TextLink', () => {
     );
     const link = screen.getByRole('link', { name: '用户协议' });
     expect(link.tagName).toBe('SPAN');
-    fireEvent.click(link);
+    tap(link);
     fireEvent.keyDown(link, { key: 'Enter' });
     fireEvent.keyDown(link, { key: 'a' });
     expect(onTap).toHaveBeenCalledTimes(2);

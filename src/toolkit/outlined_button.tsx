@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
+import { useTap } from './tap_region';
 import { cssColor, type ColorValue } from './theme';
 
 export interface OutlinedButtonProps {
-  /** Called on each press; without it the button is disabled and drawn faded. */
+  /** Called once per tap; without it the button is disabled and drawn faded. */
   onPressed?: (() => void) | null;
   children: ReactNode;
   /** Colour of the label. */
@@ -23,13 +24,14 @@ export function OutlinedButton({
   fontSize = 14,
   height,
 }: OutlinedButtonProps): ReactNode {
+  const handlers = useTap(onPressed);
   const enabled = typeof onPressed === 'function';
   return (
     <button
       type="button"
       className="lumora-outlined-button"
       disabled={!enabled}
-      onClick={enabled ? () => onPressed() : undefined}
+      {...handlers}
       style={{
         display: 'inline-flex',
         alignItems: 'center',

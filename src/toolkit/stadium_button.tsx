@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
+import { useTap } from './tap_region';
 import { cssColor, type ColorValue } from './theme';
 
 export interface StadiumButtonProps {
-  /** Called on each press; without it the button is disabled and drawn faded. */
+  /** Called once per tap; without it the button is disabled and drawn faded. */
   onPressed?: (() => void) | null;
   children: ReactNode;
   width: number;
@@ -22,13 +23,14 @@ export function StadiumButton({
   foregroundColor = 0xffffffff,
   fontSize = 14,
 }: StadiumButtonProps): ReactNode {
+  const handlers = useTap(onPressed);
   const enabled = typeof onPressed === 'function';
   return (
     <button
       type="button"
       className="lumora-stadium-button"
       disabled={!enabled}
-      onClick={enabled ? () => onPressed() : undefined}
+      {...handlers}
       style={{
         display: 'inline-flex',
         alignItems: 'center',

@@ -1,8 +1,9 @@
 import type { KeyboardEvent, ReactNode } from 'react';
+import { useTap } from './tap_region';
 import { cssColor, type ColorValue } from './theme';
 
 export interface TextLinkProps {
-  /** Called on each tap. */
+  /** Called once per tap. */
   onTap: () => void;
   children: ReactNode;
   color?: ColorValue;
@@ -16,6 +17,7 @@ export function TextLink({
   color = 0xff2196f3,
   fontSize,
 }: TextLinkProps): ReactNode {
+  const handlers = useTap(onTap);
   const onKeyDown = (e: KeyboardEvent<HTMLSpanElement>): void => {
     if (e.key !== 'Enter' && e.key !== ' ') return;
     e.preventDefault();
@@ -26,7 +28,7 @@ export function TextLink({
       className="lumora-text-link"
       role="link"
       tabIndex={0}
-      onClick={() => onTap()}
+      {...handlers}
       onKeyDown={onKeyDown}
       style={{ color: cssColor(color), fontSize, cursor: 'pointer' }}
     >
