@@ -1,6 +1,7 @@
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnimatedUpArrow, HomePage, _HomePageState } from './home_page';
+import { privacyPageUrl } from './static_pages';
 import { DioUtils, type HttpCallbacks } from './network/dio_utils';
 import { MissingPluginException, PlatformException } from './platform/channels';
 import { setDebugPrintSink } from './platform/debug_print';
@@ -10,7 +11,12 @@ import { mockMethodCallHandler, resetPlatformMocks } from './platform/testing/pl
 import { Wakelock } from './platform/wakelock';
 import { eventBus } from './service/event_bus_service';
 import { AnimationController, tickerProvider } from './toolkit/animation_controller';
-import { NavigatorState, PageRoute, routeContextKey } from './toolkit/navigator';
+import {
+  NavigatorState,
+  PageRoute,
+  navigatorContextKey,
+  routeContextKey,
+} from './toolkit/navigator';
 import { mountState } from './toolkit/testing/mount_state';
 import { ProvideContext, StatelessWidget, widgetNode } from './toolkit/widget';
 import { Utils } from './utils/utils';
@@ -73,6 +79,8 @@ describe('the home page', () => {
     toasts = [];
     vi.spyOn(Utils, 'showToast').mockImplementation((message) => void toasts.push(message));
     drawerEvents = [];
+    // The dialog has tests of its own; elsewhere it would stay open across tests.
+    vi.spyOn(_HomePageState.prototype, '_showDialogs').mockImplementation(() => {});
     homeRoute = new PageRoute({ builder: () => new Blank() });
     navigator = new NavigatorState({ initialRoute: homeRoute });
   });
@@ -88,7 +96,10 @@ describe('the home page', () => {
 
   function mountHome() {
     eventBus.on('VideoPLayDrawer', (argument) => drawerEvents.push(argument));
-    return mountState<_HomePageState>(new HomePage(), undefined, { [routeContextKey]: homeRoute });
+    return mountState<_HomePageState>(new HomePage(), undefined, {
+      [routeContextKey]: homeRoute,
+      [navigatorContextKey]: navigator,
+    });
   }
 
   /** Lets the store, the host and the tasks answer. */
@@ -161,10 +172,72 @@ describe('the home page', () => {
     expect(drawerEvents).toEqual([]);
   });
 
+  describe('the first-start dialog', () => {
+    const dialog = () => document.querySelector<HTMLDialogElement>('.lumora-dialog');
+    const button = (label: string) =>
+      [...dialog()!.querySelectorAll('button')].find((b) => b.textContent === label)!;
+
+    /** A real tap: the buttons answer pointer presses, not clicks. */
+    const press = (target: Element) =>
+      act(() => {
+        fireEvent.pointerDown(target, { pointerId: 4, button: 0, clientX: 5, clientY: 5 });
+        fireEvent.pointerUp(target, { pointerId: 4, button: 0, clientX: 5, clientY: 5 });
+      });
+
+    beforeEach(() => {
+      vi.mocked(_HomePageState.prototype._showDialogs).mockRestore();
+    });
+
+    async function firstStart() {
+      replies.getUserIdentifier = pending;
+      const home = mountHome();
+      await act(() => settle());
+      return home;
+    }
+
+    it('shows the privacy page in a box 300 high under the title', async () => {
+      await firstStart();
+      expect(dialog()!.textContent).toContain('用户协议与隐私政策');
+      const view = dialog()!.querySelector('iframe')!;
+      expect(view.getAttribute('src')).toBe(privacyPageUrl);
+      expect(privacyPageUrl.endsWith('/app-used-pages/privacy-user-agreement.html')).toBe(true);
+      expect(view.parentElement!.style.height).toBe('300px');
+      expect([...dialog()!.querySelectorAll('button')].map((b) => b.textContent)).toEqual([
+        '拒绝',
+        '同意',
+      ]);
+      press(button('同意'));
+      expect(dialog()).toBeNull();
+    });
+
+    it.each([['拒绝'], ['同意']])(
+      '"%s" closes it, stores the flag and starts the guide',
+      async (label) => {
+        const { state } = await firstStart();
+        press(button(label));
+        await act(() => settle());
+        expect(dialog()).toBeNull();
+        expect((await stored())['guideStatus']).toBe(false);
+        expect(state.showGuide).toBe(true);
+        expect(state.arrowController?.isAnimating).toBe(true);
+      },
+    );
+
+    it('a tap outside does nothing; a back step closes it without the guide or the flag', async () => {
+      const { state } = await firstStart();
+      press(dialog()!);
+      expect(dialog()).not.toBeNull();
+      await act(() => navigator.maybePop());
+      expect(dialog()).toBeNull();
+      await settle();
+      expect([state.showGuide, state.arrowController]).toEqual([null, null]);
+      expect((await stored())['guideStatus']).toBeUndefined();
+    });
+  });
+
   describe('the stored guide flag', () => {
     it('absent: showGuide stays none, the dialog opens, no rebuild is asked', async () => {
-      const dialogs = vi.spyOn(_HomePageState.prototype, '_showDialogs');
-      dialogs.mockImplementation(() => {});
+      const dialogs = vi.mocked(_HomePageState.prototype._showDialogs);
       replies.getUserIdentifier = pending;
       const home = mountHome();
       await settle();
@@ -175,7 +248,7 @@ describe('the home page', () => {
 
     it('false: showGuide becomes false with one empty rebuild, and no dialog', async () => {
       SharedPreferences.setMockInitialValues({ guideStatus: false });
-      const dialogs = vi.spyOn(_HomePageState.prototype, '_showDialogs');
+      const dialogs = vi.mocked(_HomePageState.prototype._showDialogs);
       replies.getUserIdentifier = pending;
       const home = mountHome();
       await settle();

@@ -3,6 +3,7 @@ import { AppMenuPage } from './app_menu_page';
 import { appId } from './config';
 import { CustomDrawer } from './custom_drawer';
 import { DioUtils } from './network/dio_utils';
+import { privacyPageUrl } from './static_pages';
 import { MethodChannel, PlatformException } from './platform/channels';
 import { debugPrint } from './platform/debug_print';
 import { SharedPreferences } from './platform/shared_preferences';
@@ -13,12 +14,16 @@ import { AnimatedWidget } from './toolkit/animated_widget';
 import { AnimationController, type Animation } from './toolkit/animation_controller';
 import { Builder } from './toolkit/builder';
 import { CurvedAnimation, Curves } from './toolkit/curves';
+import { AlertDialog, showDialog } from './toolkit/dialog';
 import { PageRoute, WillPopScope, routeContextKey } from './toolkit/navigator';
 import { Scaffold } from './toolkit/scaffold';
 import { TabBar } from './toolkit/tab_bar';
 import { TabBarView } from './toolkit/tab_bar_view';
 import { TabController } from './toolkit/tab_controller';
+import { TapRegion } from './toolkit/tap_region';
+import { TextButton } from './toolkit/text_button';
 import { Tween } from './toolkit/tween';
+import { WebView } from './toolkit/web_view';
 import { State, StatefulWidget, widgetNode, type BuildContext } from './toolkit/widget';
 import { Utils } from './utils/utils';
 import { asIntOrNull, asJsonObject, asStringOrNull, jsonDecode } from './utils/json_decode';
@@ -254,10 +259,9 @@ export class _HomePageState extends State<HomePage> {
             unselectedLabelStyle={{ fontSize: 16, fontWeight: 400 }}
           />
         </div>
-        <div
+        <TapRegion
           className="home-live"
-          role="button"
-          onClick={() => void this._openAliLive()}
+          onTap={() => void this._openAliLive()}
           style={{
             flex: '6 1 0',
             display: 'flex',
@@ -270,7 +274,7 @@ export class _HomePageState extends State<HomePage> {
           }}
         >
           直播
-        </div>
+        </TapRegion>
       </div>
     );
   }
@@ -279,10 +283,9 @@ export class _HomePageState extends State<HomePage> {
   getUserTop(): ReactNode {
     return widgetNode(
       new Builder((context) => (
-        <div
+        <TapRegion
           className="home-user-top"
-          role="button"
-          onClick={() => Scaffold.of(context).openDrawer()}
+          onTap={() => Scaffold.of(context).openDrawer()}
           style={{
             position: 'absolute',
             top: this.topInset,
@@ -306,7 +309,7 @@ export class _HomePageState extends State<HomePage> {
             style={{ width: 19, height: 19 }}
           />
           <span>Lumora</span>
-        </div>
+        </TapRegion>
       )),
     );
   }
@@ -354,7 +357,34 @@ export class _HomePageState extends State<HomePage> {
   // The first-start dialog and the guide.
 
   _showDialogs(): void {
-    // The dialog lands with the toolkit's modal dialog.
+    showDialog(this.context, {
+      barrierDismissible: false,
+      builder: (dialog) => {
+        // Either answer closes the dialog and starts the guide.
+        const answer = (): void => {
+          dialog.close();
+          void this.fetchHomePage();
+        };
+        return (
+          <AlertDialog
+            title="用户协议与隐私政策"
+            content={
+              <div style={{ height: 300 }}>
+                <WebView initialUrl={privacyPageUrl} title="用户协议与隐私政策" />
+              </div>
+            }
+            actions={[
+              <TextButton key="decline" onPressed={answer}>
+                拒绝
+              </TextButton>,
+              <TextButton key="agree" onPressed={answer}>
+                同意
+              </TextButton>,
+            ]}
+          />
+        );
+      },
+    });
   }
 
   async fetchHomePage(): Promise<void> {
@@ -404,10 +434,9 @@ export class _HomePageState extends State<HomePage> {
           touchAction: 'none',
         }}
       >
-        <div
+        <TapRegion
           className="home-guide-hint"
-          role="button"
-          onClick={() => this.onGuideTap()}
+          onTap={() => this.onGuideTap()}
           style={{
             position: 'absolute',
             inset: 0,
@@ -421,7 +450,7 @@ export class _HomePageState extends State<HomePage> {
           }}
         >
           {this.secondHint ? '点心点赞' : '上下滑动切换视频'}
-        </div>
+        </TapRegion>
         {!this.secondHint && animation && widgetNode(new AnimatedUpArrow({ animation }))}
       </div>
     );
