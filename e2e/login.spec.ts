@@ -129,14 +129,23 @@ test.describe('logging in', () => {
     await expect(codeButton(page)).toHaveText('获取验证码');
   });
 
-  test('on a first start the login ends with the guide', async ({ page, openApp }) => {
+  test('on a first start whose dialog was never answered, the login ends with the guide', async ({
+    page,
+    openApp,
+  }) => {
     await openApp({ system: 'ios' }, { firstStart: true });
-    await expect(page.locator('.home-page')).toHaveCount(1);
+    // A back press closes the first-start dialog without an answer.
+    const dialog = page.locator('.lumora-dialog');
+    await expect(dialog).toBeVisible();
+    await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+    await expect(dialog).toHaveCount(0);
+    expect(await preference(page, 'guideStatus')).toBeUndefined();
     await expect(page.locator('.home-guide')).toHaveCount(0);
     await openLoginFromMenu(page);
     await logIn(page, freshPhone());
     await expect(loginPage(page)).toHaveCount(0);
     await expect(page.locator('.home-guide')).toBeVisible();
+    await expect(page.locator('.home-guide')).toContainText('上下滑动切换视频');
     await expect.poll(() => preference(page, 'guideStatus')).toBe(false);
   });
 
