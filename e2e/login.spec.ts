@@ -209,6 +209,22 @@ test.describe('logging in', () => {
     await expect(page.locator('.home-page')).toBeVisible();
   });
 
+  test('a back press while the login page is still sliding in closes it, and only it', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp({ system: 'ios' });
+    await expect(page.locator('.feed-slot[data-index="0"]')).toHaveCount(1);
+    await tapOn(page, page.getByText('Lumora', { exact: true }));
+    await tapOn(page, page.getByText('请登录', { exact: true }));
+    await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+    await expect(loginPage(page)).toHaveCount(0);
+    await expect(page.locator('.home-page')).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(page.locator('#lumora-host-exit')).toHaveCount(0);
+    await expect(page.locator('.lumora-toast')).toHaveCount(0);
+  });
+
   test('the links open the agreement pages above the login page, which waits beneath', async ({
     page,
     openApp,
