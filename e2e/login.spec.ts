@@ -21,9 +21,17 @@ function track(page: Page, path: string): Request[] {
   return seen;
 }
 
+/** Taps the middle of `target` once it has stopped moving (drawers and pages slide in). */
 async function tapOn(page: Page, target: Locator): Promise<void> {
   await expect(target).toBeVisible();
-  const box = await target.boundingBox();
+  let box = await target.boundingBox();
+  await expect
+    .poll(async () => {
+      const before = box;
+      box = await target.boundingBox();
+      return before !== null && box !== null && before.x === box.x && before.y === box.y;
+    })
+    .toBe(true);
   if (!box) throw new Error('nothing to tap');
   await tap(page, box.x + box.width / 2, box.y + box.height / 2);
 }
@@ -58,9 +66,15 @@ async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
 const loginPage = (page: Page) => page.locator('.login-page');
 const codeButton = (page: Page) => page.locator('.login-page .lumora-outlined-button');
 
+/** The app name opens the drawer; taps wait until it has come all the way out. */
+async function openDrawer(page: Page): Promise<void> {
+  await tapOn(page, page.getByText('Lumora', { exact: true }));
+  await expect(page.locator('.lumora-scaffold')).toHaveAttribute('data-drawer', 'open');
+}
+
 /** From the feed: the app name opens the drawer, its header "请登录" the login page. */
 async function openLoginFromMenu(page: Page): Promise<void> {
-  await tapOn(page, page.getByText('Lumora', { exact: true }));
+  await openDrawer(page);
   await tapOn(page, page.getByText('请登录', { exact: true }));
   await expect(loginPage(page)).toBeVisible();
   await expect(page.locator('.custom-drawer')).toHaveCount(0);
@@ -117,7 +131,7 @@ test.describe('logging in', () => {
     expect(await preference(page, 'vistorId')).toBeUndefined();
 
     // The next opening of the drawer shows the user.
-    await tapOn(page, page.getByText('Lumora', { exact: true }));
+    await openDrawer(page);
     await expect(page.locator('.app-menu-user')).toHaveText(String(userName));
     await tapOn(page, page.getByText('切换账号', { exact: true }));
     await tapOn(page, page.getByText('确定', { exact: true }));
@@ -215,7 +229,7 @@ test.describe('logging in', () => {
   }) => {
     await openApp({ system: 'ios' });
     await expect(page.locator('.feed-slot[data-index="0"]')).toHaveCount(1);
-    await tapOn(page, page.getByText('Lumora', { exact: true }));
+    await openDrawer(page);
     await tapOn(page, page.getByText('请登录', { exact: true }));
     await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
     await expect(loginPage(page)).toHaveCount(0);
