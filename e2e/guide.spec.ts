@@ -99,6 +99,7 @@ test.describe('the first start', () => {
     const guide = page.locator('.home-guide');
     await expect(guide).toContainText('上下滑动切换视频');
     await watchHand(page);
+    await expect.poll(() => handRuns(page)).toBe(1);
     await tap(page, 195, 600);
     await expect(guide).toContainText('点心点赞', { timeout: 1500 });
     // Still in the first run: hint 2 came from the tap, not from the end of the runs.

@@ -147,8 +147,17 @@ test.describe('the home page', () => {
     });
     await openApp({ system: 'ios' });
     await expect(page.locator('.feed-slot[data-index="0"]')).toHaveCount(1);
+    // The back step leaves the moment the drawer starts to come out, however busy the machine.
+    await page.evaluate(() => {
+      const scaffold = document.querySelector<HTMLElement>('.lumora-scaffold')!;
+      const watch = new MutationObserver(() => {
+        if (scaffold.dataset.drawer !== 'opening') return;
+        watch.disconnect();
+        history.back();
+      });
+      watch.observe(scaffold, { attributes: true, attributeFilter: ['data-drawer'] });
+    });
     await tapOn(page, page.getByText('Lumora', { exact: true }));
-    await systemBack(page);
     await expect
       .poll(() =>
         page.evaluate(() => (window as unknown as { __drawerAtBack?: string }).__drawerAtBack),

@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { debugPrint } from '../platform/debug_print';
+import { RouteErrorBoundary } from './route_error_boundary';
 import {
   ProvideContext,
   StatelessWidget,
@@ -411,7 +412,11 @@ const RouteLayer = memo(function RouteLayer({
       inert={covered}
       style={covered ? coveredStyle : layerStyle}
     >
-      <ProvideContext values={values}>{widgetNode(new _RouteBody(route))}</ProvideContext>
+      <ProvideContext values={values}>
+        <RouteErrorBoundary name={route.settings.name}>
+          {widgetNode(new _RouteBody(route))}
+        </RouteErrorBoundary>
+      </ProvideContext>
     </section>
   );
 });

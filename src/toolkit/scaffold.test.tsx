@@ -174,6 +174,21 @@ describe('Scaffold', () => {
     expect(s.phase()).toBe('open');
   });
 
+  it('a leftward drag on the open panel pushes the drawer back in', () => {
+    const s = setup();
+    act(() => s.scaffold().openDrawer());
+    frames(400);
+    drag(s.panel()!, [
+      [200, 400],
+      [180, 401],
+      [100, 402],
+      [20, 402],
+    ]);
+    frames(400);
+    expect(s.phase()).toBe('closed');
+    expect(log).toEqual(['setup', 'teardown']);
+  });
+
   it('a rightward drag starting in the edge strip pulls the drawer out', () => {
     const s = setup(100);
     drag(s.body, [

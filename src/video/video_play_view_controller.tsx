@@ -137,7 +137,7 @@ export class ViewControllerState extends State<VideoController> implements Widge
         try {
           const duration = controller.value.duration;
           if (duration == null || !Number.isFinite(duration)) {
-            throw new TypeError('Null check operator used on a null value');
+            throw new TypeError('the duration is not known yet');
           }
           this.inSecond = Math.trunc(duration);
           debugPrint(`video_videoListener--${this.inSecond}`);
@@ -221,9 +221,12 @@ export class ViewControllerState extends State<VideoController> implements Widge
     switch (state) {
       case 'resumed':
         debugPrint('video_videoListener在前台可见');
+        // Rebuilt here: the player's notification of this play need not rebuild the page.
         if (!Utils.drawIsOpen) {
-          void this.controller?.play();
-          this.hidePauseView = true;
+          this.setState(() => {
+            void this.controller?.play();
+            this.hidePauseView = true;
+          });
         }
         break;
       case 'paused':
