@@ -180,12 +180,10 @@ test.describe('settings, About and the agreement pages', () => {
 });
 
 test.describe('the side menu', () => {
-  test('logged out: "请登录", no footer; the header leaves the login page to its route, printed as missing', async ({
+  test('logged out: "请登录", no footer; the header opens the login page', async ({
     page,
     openApp,
   }) => {
-    const lines: string[] = [];
-    page.on('console', (m) => lines.push(m.text()));
     await openApp({ system: 'ios' });
     const menu = await openMenu(page);
     await expect(menu.locator('.app-menu-user')).toHaveText('请登录');
@@ -196,8 +194,7 @@ test.describe('the side menu', () => {
 
     await tapOn(page, menu.locator('.app-menu-header'));
     await expect(page.locator('.custom-drawer')).toHaveCount(0);
-    await expect.poll(() => lines).toContain('Navigator has no route named "LoginPage"');
-    await expect(page.locator('section.lumora-route')).toHaveCount(1);
+    await expect(topRoute(page)).toHaveAttribute('data-route', 'LoginPage');
   });
 
   test('"游戏中心" opens the host game centre and the drawer stays open', async ({
@@ -240,8 +237,6 @@ test.describe('the side menu', () => {
     request,
     openApp,
   }) => {
-    const lines: string[] = [];
-    page.on('console', (m) => lines.push(m.text()));
     const { token, userName } = await loginByApi(request);
     await openApp({ system: 'ios' }, { preferences: { token, userName, vistorId: 'e2e-visitor' } });
     const stored = (key: string) =>
@@ -276,9 +271,11 @@ test.describe('the side menu', () => {
     await expect.poll(() => stored('token')).toBeNull();
     expect(await stored('userName')).toBeNull();
     expect(await stored('vistorId')).not.toBeNull();
-    await expect.poll(() => lines).toContain('Navigator has no route named "LoginPage"');
+    await expect(topRoute(page)).toHaveAttribute('data-route', 'LoginPage');
 
-    // The next opening shows the logged-out look.
+    // Back from the login page, the next opening shows the logged-out look.
+    await systemBack(page);
+    await expect(page.locator('section.lumora-route')).toHaveCount(1);
     menu = await openMenu(page);
     await expect(menu.locator('.app-menu-user')).toHaveText('请登录');
     await expect(menu.locator('.app-menu-footer')).toHaveCount(0);

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { AboutUs } from './about_us';
 import { AppMenuPage } from './app_menu_page';
 import { HomePage } from './home_page';
+import { LoginPage } from './login_page';
 import { isAndroid } from './platform/platform';
 import { exitApp } from './platform/system_navigation';
 import { SystemChrome } from './platform/system_chrome';
@@ -15,6 +16,7 @@ import { UserSetPage } from './user_set_page';
 
 /** The named routes; each builds a new page every time it is opened. */
 export const appRoutes: Record<string, (context: BuildContext) => Widget> = {
+  LoginPage: () => new LoginPage(),
   AppMenuPage: () => new AppMenuPage(),
   UserSetPage: () => new UserSetPage(),
   UserAgreementPage: () => new UserAgreementPage(),

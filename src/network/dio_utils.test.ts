@@ -278,6 +278,7 @@ describe('DioUtils', () => {
     ['{"token":"a\\"b"}', '{"token":"<redacted>"}'],
     ['{"token" : "x", "userName":"y"}', '{"token" : "<redacted>", "userName":"y"}'],
     ['{"tokens":"x"}', '{"tokens":"x"}'],
+    ['{"token":987654321,"userName":1}', '{"token":<redacted>,"userName":1}'],
   ])('redacts %s', (line, expected) => {
     expect(redactSecrets(line, null)).toBe(expected);
   });
