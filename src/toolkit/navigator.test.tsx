@@ -10,6 +10,7 @@ import {
   WillPopScope,
   type WillPopCallback,
 } from './navigator';
+import { setDebugPrintSink } from '../platform/debug_print';
 import { State, StatefulWidget, type BuildContext } from './widget';
 
 // Every page state made, in order; each records whether it was disposed.
@@ -193,11 +194,21 @@ describe('NavigatorState', () => {
     expect([detailRoute.isCurrent, detailRoute.isActive]).toEqual([false, false]);
   });
 
-  it.each(['Nowhere', 'toString', '__proto__'])('refuses the unknown route name %j', (name) => {
-    const { navigator } = mount();
-    expect(() => navigator.pushNamed(name)).toThrow(`Navigator has no route named "${name}"`);
-    expect(navigator.routes).toHaveLength(1);
-  });
+  it.each(['Nowhere', 'toString', '__proto__'])(
+    'refuses the unknown route name %j, with a debug line',
+    (name) => {
+      const lines: string[] = [];
+      setDebugPrintSink((line) => lines.push(line));
+      try {
+        const { navigator } = mount();
+        expect(() => navigator.pushNamed(name)).toThrow(`Navigator has no route named "${name}"`);
+        expect(navigator.routes).toHaveLength(1);
+        expect(lines).toEqual([`Navigator has no route named "${name}"`]);
+      } finally {
+        setDebugPrintSink(null);
+      }
+    },
+  );
 
   it('refuses to push a route that was pushed before', () => {
     const { navigator } = mount();
@@ -218,6 +229,39 @@ describe('NavigatorState', () => {
     ).toThrow('bad predicate');
     expect(navigator.routes).toBe(before);
     expect(route.isActive).toBe(false);
+  });
+});
+
+describe('back entries', () => {
+  it('a back action closes the newest entry first, then the next, and only then pops', async () => {
+    const { navigator } = mount();
+    act(() => void navigator.pushNamed('Detail'));
+    const closed: string[] = [];
+    navigator.addBackEntry(() => closed.push('first'));
+    navigator.addBackEntry(() => closed.push('second'));
+    expect(navigator.hasBackEntries).toBe(true);
+
+    await act(() => navigator.handleSystemBack());
+    expect(closed).toEqual(['second']);
+    expect(navigator.routes).toHaveLength(2);
+    await act(() => navigator.maybePop());
+    expect(closed).toEqual(['second', 'first']);
+    expect(navigator.hasBackEntries).toBe(false);
+    await act(() => navigator.handleSystemBack());
+    expect(navigator.routes).toHaveLength(1);
+    expect(closed).toEqual(['second', 'first']);
+  });
+
+  it('a withdrawn entry is never called and takes no back action', async () => {
+    const onExit = vi.fn();
+    const { navigator } = mount({ onExit });
+    const onBack = vi.fn();
+    const withdraw = navigator.addBackEntry(onBack);
+    withdraw();
+    withdraw();
+    await act(() => navigator.handleSystemBack());
+    expect(onBack).not.toHaveBeenCalled();
+    expect(onExit).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -7,6 +7,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { debugPrint } from '../platform/debug_print';
 import {
   ProvideContext,
   StatelessWidget,
@@ -140,6 +141,7 @@ export class NavigatorState {
 
   private _routes: readonly PageRoute[] = [];
   private readonly _listeners = new Set<() => void>();
+  private readonly _backEntries: { onBack: () => void }[] = [];
 
   constructor(options: NavigatorOptions) {
     this.routeTable = options.routes ?? {};
@@ -163,7 +165,10 @@ export class NavigatorState {
   pushNamed<T = unknown>(name: string): Promise<T | undefined> {
     const builder = Object.hasOwn(this.routeTable, name) ? this.routeTable[name] : undefined;
     if (typeof builder !== 'function') {
-      throw new Error(`Navigator has no route named "${name}"`);
+      // Printed as well: a caller that drops the error must not fail unseen.
+      const message = `Navigator has no route named "${name}"`;
+      debugPrint(message);
+      throw new Error(message);
     }
     return this.push(new PageRoute<T>({ builder, settings: { name } }));
   }
@@ -211,11 +216,36 @@ export class NavigatorState {
   }
 
   /**
-   * Asks the topmost route's back guards and pops when they allow it. Answers
-   * true when the back action was handled here (popped, or kept by a guard) and
-   * false when it was not: the last route, with no guard keeping it.
+   * Registers something shown above the routes (a dialog) that a back action closes before
+   * any route is asked; the newest entry goes first. A back action that takes the entry calls
+   * `onBack` once. The returned function withdraws the entry (when it closed by other means).
+   */
+  addBackEntry(onBack: () => void): () => void {
+    const entry = { onBack };
+    this._backEntries.push(entry);
+    return () => {
+      const at = this._backEntries.indexOf(entry);
+      if (at >= 0) this._backEntries.splice(at, 1);
+    };
+  }
+
+  /** A back entry (an open dialog) will take the next back action. */
+  get hasBackEntries(): boolean {
+    return this._backEntries.length > 0;
+  }
+
+  /**
+   * Closes the newest back entry, if any; else asks the topmost route's back guards and pops
+   * when they allow it. Answers true when the back action was handled here (an entry closed,
+   * popped, or kept by a guard) and false when it was not: the last route, with no guard
+   * keeping it.
    */
   async maybePop(): Promise<boolean> {
+    const entry = this._backEntries.pop();
+    if (entry) {
+      entry.onBack();
+      return true;
+    }
     const route = this._routes[this._routes.length - 1];
     if (!(await route.willPop())) return true;
     // The guard may itself have changed the stack; then this back action is spent.
