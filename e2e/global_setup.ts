@@ -14,6 +14,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     dbFile: join(dir, 'e2e.sqlite'),
     distDir: resolve('dist'),
     adEvery: 1,
+    // Every journey logs in and reports from 127.0.0.1: far more than one person in a minute.
+    rateLimits: {
+      codePerClient: 100_000,
+      codeOverall: 100_000,
+      loginPerClient: 100_000,
+      loginOverall: 100_000,
+      writePerClient: 100_000,
+      writeOverall: 100_000,
+    },
     logger: false,
     smsTransport: (phoneNum, message) =>
       appendFileSync(smsOutbox, `[sms] to ${phoneNum}: ${message}\n`),

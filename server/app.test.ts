@@ -156,6 +156,11 @@ describe('static pages and media', () => {
     expect(reply.body).toMatch(/<meta name="viewport" content="width=device-width/);
     expect(reply.body).toContain(`<title>Lumora ${title}</title>`);
     expect(reply.body).not.toMatch(/<script/i);
+    // No script even if one got in; framed only by the app's own origins.
+    const policy = String(reply.headers['content-security-policy']);
+    expect(policy).toMatch(/default-src 'none'/);
+    expect(policy).toMatch(/frame-ancestors 'self' capacitor:\/\/localhost /);
+    expect(reply.headers['referrer-policy']).toBe('no-referrer');
   });
 
   it('answers a range request for a video with 206 and the range', async () => {

@@ -1,10 +1,11 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { Accounts } from './accounts';
 import { loadCatalogue, seedCatalogue, type Catalogue } from './catalogue';
 import { openDatabase, type Db } from './database';
 import { Feed } from './feed';
-import { refuse, refuseBadUrl } from './reply';
+import { baseOptions, installRefusals, type LogStream, type Timeouts } from './http_basics';
+import { registerRateLimits, type RateLimits } from './rate_limits';
 import { registerApi } from './routes';
 import { SmsCodes } from './sms_codes';
 import { consoleSmsTransport, type SmsTransport } from './sms_transport';
@@ -12,11 +13,8 @@ import { defaultAdEvery } from './settings';
 import { registerApp, registerMedia, registerPages } from './static_files';
 
 export type { SmsTransport } from './sms_transport';
-
-/** Where log lines go when not to standard output. */
-export interface LogStream {
-  write(line: string): void;
-}
+export type { LogStream } from './http_basics';
+export { bodyLimit } from './http_basics';
 
 export interface ServerOptions {
   /** SQLite file, created and migrated when missing; ':memory:' for a private one. */
@@ -38,9 +36,11 @@ export interface ServerOptions {
   now?: () => number;
   /** Feed content; default: the committed sample catalogue. */
   catalogue?: Catalogue;
+  /** Request limits per client and overall; the browser tests raise them. */
+  rateLimits?: Partial<RateLimits>;
+  /** Connection time-outs; tests shorten them. */
+  timeouts?: Partial<Timeouts>;
 }
-
-export const bodyLimit = 16 * 1024;
 
 // The shells' own origins, and any localhost port for development servers.
 const shellOrigins = new Set([
@@ -51,43 +51,11 @@ const shellOrigins = new Set([
 ]);
 const localOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
-function errorText(error: FastifyError): string {
-  switch (error.code) {
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return `请求体过大（最多 ${bodyLimit / 1024} KB）`;
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return '请求体须为 application/json';
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      return '请求体为空';
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-      return '请求体不是有效的 JSON';
-    default:
-      return '请求无效';
-  }
-}
-
 /** The whole stand-in: API, agreement pages, sample media and the built app. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const app = Fastify({
-    bodyLimit,
-    frameworkErrors: refuseBadUrl,
-    connectionTimeout: 30_000,
-    requestTimeout: 30_000,
-    logger: options.logger
-      ? {
-          level: 'info',
-          ...(options.logStream ? { stream: options.logStream } : {}),
-          // Method, path and peer only: bodies and headers (Authorization) stay out of logs.
-          serializers: {
-            req: (req: { method: string; url: string; ip?: string }) => ({
-              method: req.method,
-              url: req.url.split('?')[0],
-              remoteAddress: req.ip,
-            }),
-          },
-        }
-      : false,
+    ...baseOptions(options),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 
@@ -115,6 +83,9 @@ async function assemble(
   const codes = new SmsCodes(db, now);
   const feed = new Feed(db, now, options.adEvery ?? defaultAdEvery);
 
+  installRefusals(app);
+  await registerRateLimits(app, options.rateLimits);
+
   const extraOrigins = new Set(options.corsOrigins ?? []);
   await app.register(cors, {
     origin: (origin, callback) => {
@@ -131,28 +102,6 @@ async function assemble(
   // JSON only: a text body is refused as an unsupported type instead of reaching the schemas.
   app.removeContentTypeParser('text/plain');
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
-      return reply.code(500).send(refuse('服务器内部错误，请稍后再试'));
-    }
-    // The message of a refused body never quotes the body, and the log gets only its kind.
-    request.log.info({ code: error.code, statusCode: status }, 'request refused');
-    if (error.validation && error.validation.length > 0) {
-      const first = error.validation[0]!;
-      const where = `${error.validationContext ?? 'body'}${first.instancePath}`;
-      return reply.code(400).send(refuse(`请求参数有误：${where} ${first.message ?? ''}`.trim()));
-    }
-    return reply.code(status).send(refuse(errorText(error)));
-  });
-
-  app.addHook('onSend', async (request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    // Replies may carry a token.
-    if (request.url.startsWith('/app/')) reply.header('Cache-Control', 'no-store');
-  });
-
   registerApi(app, {
     db,
     accounts,
@@ -162,7 +111,7 @@ async function assemble(
     mediaOrigin: options.mediaOrigin,
   });
   await registerApp(app, options.distDir);
-  await registerPages(app);
+  await registerPages(app, options.corsOrigins ?? []);
   await registerMedia(app);
   await app.ready();
 }

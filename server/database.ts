@@ -71,19 +71,32 @@ const migrations: string[] = [
     reports INTEGER NOT NULL
   );
   `,
+  // Codes belong to the client that asked for them; wrong tries are counted per client.
+  `
+  ALTER TABLE sms_codes ADD COLUMN owner TEXT NOT NULL DEFAULT '';
+  CREATE TABLE sms_code_tries (
+    phone TEXT NOT NULL,
+    client TEXT NOT NULL,
+    by_owner INTEGER NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX sms_code_tries_phone ON sms_code_tries (phone, at);
+  CREATE INDEX sms_code_tries_at ON sms_code_tries (at);
+  `,
 ];
 
 /** Opens (creating if needed) and migrates the database; ':memory:' gives a private one. */
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
+  // No waiting for another process's lock: better-sqlite3 is synchronous, so a wait would
+  // hold up every request. A busy database is refused at once instead.
+  const db = new Database(file, { timeout: 0 });
   try {
     // WAL with NORMAL sync keeps committed likes and logins across a process crash or restart;
     // only a power loss may drop the last commits.
     if (file !== ':memory:') db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
     migrate(db);
   } catch (error) {
     db.close();

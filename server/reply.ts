@@ -15,7 +15,14 @@ export function refuse(msg: string): ApiReply<null> {
   return { status: 0, msg, data: null };
 }
 
-/** Fastify's own refusals before routing (a malformed URL): the same JSON form as ours. */
+/**
+ * Fastify's own refusals before routing (a malformed URL): the same JSON form and headers as
+ * ours, set here since no hook runs for them.
+ */
 export function refuseBadUrl(_error: Error, _request: unknown, reply: FastifyReply): void {
-  void reply.code(400).send(refuse('请求地址无效'));
+  void reply
+    .code(400)
+    .header('Cache-Control', 'no-store')
+    .header('X-Content-Type-Options', 'nosniff')
+    .send(refuse('请求地址无效'));
 }

@@ -37,12 +37,27 @@ describe('/app/video/vistor', () => {
   it.each([
     [{ appId: 5 }],
     [{ appId: '5', phoneUnique: 'x' }],
-    [{ appId: 5, phoneUnique: '' }],
     [{ appId: 5, phoneUnique: 7 }],
+    [{ appId: 5, phoneUnique: 'x'.repeat(4097) }],
+    [{ appId: 1e308, phoneUnique: 'x' }],
   ])('refuses the body %j with 400', async (body) => {
     const reply = await s.post('/app/video/vistor', body);
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toMatchObject({ status: 0, data: null });
+  });
+
+  it.each([
+    ['an empty identifier', ''],
+    ['a long identifier', 'x'.repeat(4096)],
+    ['a Chinese identifier with an emoji', '设备-😀-编号'],
+    ['a lone surrogate', 'id-\ud800'],
+  ])('gives %s a visitor id of its own', async (_what, phoneUnique) => {
+    const first = (await s.post('/app/video/vistor', { appId: 5, phoneUnique })).json();
+    const again = (await s.post('/app/video/vistor', { appId: 5, phoneUnique })).json();
+    const other = (await s.post('/app/video/vistor', { appId: 5, phoneUnique: 'other' })).json();
+    expect(first).toMatchObject({ status: 1, data: expect.any(String) });
+    expect(again.data).toBe(first.data);
+    expect(other.data).not.toBe(first.data);
   });
 });
 
@@ -99,8 +114,10 @@ describe('/app/video/token', () => {
 describe('/app/video/phone/message', () => {
   it('sends a six-digit code without a leading 0 through the transport', async () => {
     const phones = Array.from({ length: 30 }, (_, i) => `139${String(i).padStart(8, '0')}`);
-    for (const p of phones) {
-      const reply = (await s.post('/app/video/phone/message', { phoneNum: p })).json();
+    for (const [i, p] of phones.entries()) {
+      // Each from its own client, inside the per-client limit.
+      const from = `10.0.0.${i + 1}`;
+      const reply = (await s.post('/app/video/phone/message', { phoneNum: p }, {}, from)).json();
       expect(reply).toMatchObject({ status: 1 });
     }
     expect(s.outbox.map((m) => m.phoneNum)).toEqual(phones);
@@ -198,6 +215,66 @@ describe('/app/video/register', () => {
     expect(msgs.slice(0, 4)).toEqual([4, 3, 2, 1].map((n) => `验证码错误，还可以再试${n}次`));
     expect(msgs[4]).toBe('验证码错误次数过多，请重新获取');
     expect((await register(code)).json().status).toBe(0);
+  });
+
+  describe('wrong tries of other clients', () => {
+    const owner = '10.1.0.1';
+    const tryFrom = (from: string, code: number) =>
+      s.post(
+        '/app/video/register',
+        { userPhoneNumber: phone, code, appId: 5, vistorId: null },
+        {},
+        from,
+      );
+    const askCode = async (from: string) => {
+      await s.post('/app/video/phone/message', { phoneNum: phone }, {}, from);
+      const code = s.lastCode(phone);
+      return { code, wrong: code === 999_999 ? 100_000 : code + 1 };
+    };
+
+    it('cannot spend a code another client asked for: its owner still logs in', async () => {
+      const { code, wrong } = await askCode(owner);
+      const msgs: string[] = [];
+      for (let i = 0; i < 6; i++) msgs.push((await tryFrom('10.9.9.9', wrong)).json().msg);
+      expect(msgs.slice(0, 4)).toEqual([4, 3, 2, 1].map((n) => `验证码错误，还可以再试${n}次`));
+      expect(msgs.slice(4)).toEqual(Array(2).fill('验证码错误次数过多，请重新获取'));
+      // The stranger is out, even with the right code; the owner is not.
+      expect((await tryFrom('10.9.9.9', code)).json().status).toBe(0);
+      expect((await tryFrom(owner, code)).json()).toMatchObject({ status: 1, msg: '登录成功' });
+    });
+
+    it('lets the person the SMS reached log in from another client than the asker', async () => {
+      const { code, wrong } = await askCode('10.9.9.9');
+      for (let i = 0; i < 5; i++) await tryFrom('10.9.9.9', wrong);
+      expect((await tryFrom('10.2.0.2', code)).json().status).toBe(1);
+    });
+
+    it("shuts strangers out after the number's daily allowance, but never the owner", async () => {
+      const { code, wrong } = await askCode(owner);
+      // Thirty wrong tries spread over six addresses.
+      for (let c = 0; c < 6; c++) {
+        for (let i = 0; i < 5; i++) await tryFrom(`10.3.0.${c}`, wrong);
+      }
+      const late = await tryFrom('10.4.0.1', code);
+      expect(late.json()).toEqual({ status: 0, msg: '验证码错误次数过多，请重新获取', data: null });
+      expect((await tryFrom(owner, code)).json().status).toBe(1);
+    });
+
+    it('keeps one client to twenty wrong tries a day on a number, over new codes', async () => {
+      const me = '10.5.0.5';
+      let msg = '';
+      for (let round = 0; round < 4; round++) {
+        const { wrong } = await askCode(me);
+        for (let i = 0; i < 5; i++) msg = (await tryFrom(me, wrong)).json().msg;
+        s.clock.now += 60_000;
+      }
+      expect(msg).toBe('验证码错误次数过多，请24小时后再试');
+      const { code } = await askCode(me);
+      expect((await tryFrom(me, code)).json().msg).toBe('验证码错误次数过多，请24小时后再试');
+      s.clock.now += 24 * 3600_000;
+      const fresh = await askCode(me);
+      expect((await tryFrom(me, fresh.code)).json().status).toBe(1);
+    });
   });
 
   it('refuses an expired code', async () => {
@@ -437,11 +514,16 @@ describe('/app/video/watch', () => {
     expect((await watch(a)).json().data).toBe(1);
   });
 
-  it.each([[{ videoLength: 2.5 }], [{ vieoType: '1' }], [{ videoId: 3 }], [{ videoLength: -1 }]])(
-    'refuses %j with 400',
-    async (change) => {
-      const body = { vistorId: '', videoId: ids[0], videoLength: 3, vieoType: 1, ...change };
-      expect((await s.post('/app/video/watch', body)).statusCode).toBe(400);
-    },
-  );
+  it.each([
+    [{ videoLength: 2.5 }],
+    [{ vieoType: '1' }],
+    [{ videoId: 3 }],
+    [{ videoLength: -1 }],
+    [{ vieoType: 1e308 }],
+    [{ vieoType: -1e308 }],
+    [{ vieoType: 2 ** 53 + 1 }],
+  ])('refuses %j with 400', async (change) => {
+    const body = { vistorId: '', videoId: ids[0], videoLength: 3, vieoType: 1, ...change };
+    expect((await s.post('/app/video/watch', body)).statusCode).toBe(400);
+  });
 });

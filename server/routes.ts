@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Accounts } from './accounts';
+import { clientKey } from './client_key';
 import type { Db } from './database';
 import type { Feed } from './feed';
 import { ok, refuse, type ApiReply } from './reply';
@@ -61,7 +62,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     async (request): Promise<ApiReply> => {
       const phone = request.body.phoneNum;
       if (!mobileNumber.test(phone)) return refuse('请输入正确的11位手机号');
-      const issued = codes.issue(phone);
+      const issued = codes.issue(phone, clientKey(request.ip));
       if (!issued.ok) return refuse(issued.msg);
       try {
         await smsTransport(phone, smsMessage(issued.value.code));
@@ -87,7 +88,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       if (app !== appId) return refuse('应用编号不正确');
       // The code is spent and the login made in one step: both happen or neither.
       return db.transaction((): ApiReply => {
-        const checked = codes.check(phone, code);
+        const checked = codes.check(phone, code, clientKey(request.ip));
         if (!checked.ok) return refuse(checked.msg);
         return ok(accounts.login(phone, vistorId ?? null), '登录成功');
       })();

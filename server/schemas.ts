@@ -3,6 +3,17 @@
 
 const visitorIdField = { type: ['string', 'null'], maxLength: 64 } as const;
 
+// JSON numbers past 2^53 arrive rounded and 1e308 is no integer a column keeps: refused, never
+// stored changed.
+const wholeNumber = {
+  type: 'integer',
+  minimum: -Number.MAX_SAFE_INTEGER,
+  maximum: Number.MAX_SAFE_INTEGER,
+} as const;
+
+/** Longest device identifier taken: the host's identifier is sent as it comes. */
+export const maxPhoneUnique = 4096;
+
 function body(properties: Record<string, object>, required: string[]) {
   return { type: 'object', additionalProperties: false, properties, required } as const;
 }
@@ -12,7 +23,7 @@ export interface VisitorBody {
   phoneUnique: string;
 }
 export const visitorBody = body(
-  { appId: { type: 'integer' }, phoneUnique: { type: 'string', minLength: 1, maxLength: 256 } },
+  { appId: wholeNumber, phoneUnique: { type: 'string', maxLength: maxPhoneUnique } },
   ['appId', 'phoneUnique'],
 );
 
@@ -30,8 +41,8 @@ export interface RegisterBody {
 export const registerBody = body(
   {
     userPhoneNumber: { type: 'string', maxLength: 32 },
-    code: { type: 'integer' },
-    appId: { type: 'integer' },
+    code: wholeNumber,
+    appId: wholeNumber,
     vistorId: visitorIdField,
   },
   ['userPhoneNumber', 'code', 'appId'],
@@ -62,7 +73,7 @@ export const watchBody = body(
     vistorId: visitorIdField,
     videoId: { type: 'string', minLength: 1, maxLength: 64 },
     videoLength: { type: 'integer', minimum: 0, maximum: 86_400 },
-    vieoType: { type: 'integer' },
+    vieoType: wholeNumber,
   },
   ['videoId', 'videoLength', 'vieoType'],
 );

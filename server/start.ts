@@ -104,7 +104,11 @@ async function main(): Promise<void> {
     `  database ${relative(root, resolve(root, settings.dbFile))}, advertisement every ${settings.adEvery || 'never'} watch reports, SMS via ${settings.smsTransportName}`,
   );
   if (settings.staticPort !== undefined) {
-    const pages = await buildPagesServer({ logger: true });
+    // The app that frames these pages is the main process, on this machine or the LAN.
+    const pages = await buildPagesServer({
+      logger: true,
+      frameAncestors: [server.url, ...lanUrls(port), ...settings.corsOrigins],
+    });
     const staticPort = settings.staticPort;
     const listening = await startOrSay(settings, 'STATIC_PORT', () =>
       pages.listen({ port: staticPort, host: settings.host }),

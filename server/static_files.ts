@@ -11,15 +11,54 @@ export const pagesDir = fileURLToPath(new URL('./pages/app-used-pages/', import.
 // Paths of our own that never fall back to the app's page.
 const ownPrefixes = ['/app/', '/media/', '/app-used-pages/'];
 
+// The pages folder's own files only: nothing above it or beside them.
+const pageFile = /^\/[\w-]+\.(html|css)$/;
+
+/**
+ * Who may show the agreement pages in a frame: the page's own origin (the app served by this
+ * process), the shells' WebView origins and local development servers, plus `extra`.
+ */
+export function pagesPolicy(extra: readonly string[] = []): string {
+  const ancestors = [
+    "'self'",
+    'capacitor://localhost',
+    'ionic://localhost',
+    'https://localhost',
+    'http://localhost',
+    'http://localhost:*',
+    'https://localhost:*',
+    'http://127.0.0.1:*',
+    ...extra,
+  ];
+  // Plain text and a stylesheet: no script, plugin, form or foreign resource at all.
+  return [
+    "default-src 'none'",
+    "style-src 'self'",
+    "img-src 'self' data:",
+    "base-uri 'none'",
+    "form-action 'none'",
+    `frame-ancestors ${ancestors.join(' ')}`,
+  ].join('; ');
+}
+
 /** The two agreement pages; served by the main process and by a separate page host. */
-export async function registerPages(app: FastifyInstance): Promise<void> {
+export async function registerPages(
+  app: FastifyInstance,
+  frameAncestors: readonly string[] = [],
+): Promise<void> {
+  const policy = pagesPolicy(frameAncestors);
   await app.register(fastifyStatic, {
     root: pagesDir,
     prefix: '/app-used-pages/',
     decorateReply: false,
     index: false,
     cacheControl: false,
-    setHeaders: (res) => res.setHeader('Cache-Control', 'public, max-age=3600'),
+    allowedPath: (pathName) => pageFile.test(pathName),
+    setHeaders: (res) => {
+      res.setHeader('Cache-Control', 'public, max-age=3600');
+      res.setHeader('Content-Security-Policy', policy);
+      res.setHeader('Referrer-Policy', 'no-referrer');
+    },
   });
 }
 

@@ -7,10 +7,12 @@ export interface TestServer {
   /** Every SMS sent, in order. */
   outbox: { phoneNum: string; message: string }[];
   clock: { now: number };
+  /** A JSON POST; `from` is the client's address (default 127.0.0.1). */
   post(
     path: string,
     body: unknown,
     headers?: Record<string, string>,
+    from?: string,
   ): Promise<LightMyRequestResponse>;
   inject(options: InjectOptions): Promise<LightMyRequestResponse>;
   /** Asks for a code and logs in with it; answers the login reply's data. */
@@ -31,12 +33,18 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     },
     ...options,
   });
-  const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
+  const post = (
+    path: string,
+    body: unknown,
+    headers: Record<string, string> = {},
+    from = '127.0.0.1',
+  ) =>
     app.inject({
       method: 'POST',
       url: path,
       headers: { 'content-type': 'application/json', ...headers },
       payload: JSON.stringify(body),
+      remoteAddress: from,
     });
   const lastCode = (phone: string): number => {
     const sms = outbox.filter((m) => m.phoneNum === phone).at(-1);
