@@ -5,6 +5,11 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { shellOriginCheck } from './tools/shell_origins';
+
+// Tests share the machine with up to eight other suites: a long test (a leak check over
+// hundreds of pages, a server start) gets the time it needs, not an idle machine's 5 s.
+const roomyTimeouts = { testTimeout: 60_000, hookTimeout: 60_000 };
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -78,7 +83,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadFirstScreen(), precompress()],
+  plugins: [react(), shellOriginCheck(), preloadFirstScreen(), precompress()],
   build: { target: 'es2022', sourcemap: true, assetsDir: 'bundle' },
   test: {
     projects: [
@@ -89,16 +94,17 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test_setup.ts'],
-          // Lets leak tests force a collection, and gives JSON.parse the number texts as
-          // browsers do.
-          execArgv: ['--expose-gc', '--harmony-json-parse-with-source'],
+          ...roomyTimeouts,
+          // Lets leak tests force a collection.
+          execArgv: ['--expose-gc'],
         },
       },
       {
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'tools/**/*.test.ts'],
+          ...roomyTimeouts,
         },
       },
     ],

@@ -18,7 +18,7 @@ fi
 # source (under art/)              target (under public/)                  width height
 # Sizes are three times the logical size the app draws them at.
 table=(
-  "assets/images/splash_bg.svg              assets/images/splash_bg.png              1080 1920"
+  "assets/images/splash_bg.svg              assets/images/splash_bg.png              1170 2532"
   "assets/images/ic_playing.svg             assets/images/ic_playing.png              150  150"
   "assets/images/video_icon_good_white.svg  assets/images/video_icon_good_white.png   120  120"
   "assets/images/video_icon_good_red.svg    assets/images/video_icon_good_red.png     120  120"

@@ -38,7 +38,8 @@ async function watchReply(page: Page): Promise<{ reply: Promise<{ data: number }
 }
 
 async function currentIndex(page: Page): Promise<number> {
-  await page.waitForTimeout(450); // let the snap settle
+  // The snap has settled once only one slot is left built, however long a busy machine takes.
+  await expect(page.locator('.feed-slot')).toHaveCount(1, { timeout: 15_000 });
   const indices = await page
     .locator('.feed-slot')
     .evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.index)));
@@ -115,9 +116,7 @@ test.describe('the feed', () => {
     const ad = page.locator('.feed-slot[data-index="12"] [data-view-type]');
     await expect(ad).toBeVisible();
     await expect(page.locator('.feed-slot[data-index="12"] video')).toHaveCount(0);
-    await expect(page.locator('.feed-slot[data-index="12"] video')).toHaveCount(1, {
-      timeout: 6000,
-    });
+    await expect(page.locator('.feed-slot[data-index="12"] video')).toHaveCount(1);
     await expect.poll(async () => (await videoOf(page, 12))?.paused).toBe(false);
   });
 
@@ -227,9 +226,7 @@ test.describe('the advertisement slot posing as android', () => {
     ).toBeVisible();
     const [call] = await hostCalls(page, 'setNativeAdId');
     expect(call!.args).toHaveLength(4);
-    await expect(page.locator('.feed-slot[data-index="12"] video')).toHaveCount(1, {
-      timeout: 6000,
-    });
+    await expect(page.locator('.feed-slot[data-index="12"] video')).toHaveCount(1);
     await expect.poll(async () => (await videoOf(page, 12))?.paused).toBe(false);
   });
 

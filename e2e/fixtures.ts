@@ -19,17 +19,42 @@ export interface HostCall {
   time: number;
 }
 
-export const test = base.extend<{ openApp: (config?: HostConfig) => Promise<void> }>({
+/** What is stored on the device before the app starts. */
+export interface StartOptions {
+  /** A first start: nothing stored, so the agreement dialog and the guide come up. */
+  firstStart?: boolean;
+  /** Preferences stored before the start, each kept if the app has already stored it. */
+  preferences?: Record<string, string | boolean>;
+}
+
+export const test = base.extend<{
+  openApp: (config?: HostConfig, start?: StartOptions) => Promise<void>;
+}>({
   baseURL: async ({}, use) => {
     const url = process.env.LUMORA_E2E_URL;
     if (!url) throw new Error('the stand-in backend is not running (global setup)');
     await use(url);
   },
   openApp: async ({ page }, use) => {
-    await use(async (config = {}) => {
+    await use(async (config = {}, start = {}) => {
       await page.addInitScript((c) => {
         (window as unknown as { __LUMORA_HOST__: unknown }).__LUMORA_HOST__ = c;
       }, config);
+      // Journeys start past the first-start dialog unless they ask for a first start.
+      const preferences = {
+        ...(start.firstStart ? {} : { guideStatus: false }),
+        ...start.preferences,
+      };
+      await page.addInitScript((entries) => {
+        for (const [key, value] of Object.entries(entries)) {
+          // Where and how the app's preference store keeps a value in the browser.
+          const stored = `CapacitorStorage.lumora.${key}`;
+          const type = typeof value === 'boolean' ? 'bool' : 'String';
+          if (localStorage.getItem(stored) === null) {
+            localStorage.setItem(stored, JSON.stringify({ type, value }));
+          }
+        }
+      }, preferences);
       await page.goto('/');
     });
   },

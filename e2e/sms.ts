@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import type { APIRequestContext } from '@playwright/test';
 
 /** The latest code the stand-in backend texted to `phone`, waiting up to `timeoutMs` for one. */
-export async function latestSmsCode(phone: string, timeoutMs = 5000): Promise<string> {
+export async function latestSmsCode(phone: string, timeoutMs = 15_000): Promise<string> {
   const outbox = process.env.LUMORA_E2E_SMS_OUTBOX;
   if (!outbox) throw new Error('the SMS outbox is not set up (global setup)');
   const deadline = Date.now() + timeoutMs;

@@ -9,7 +9,7 @@ test.describe('splash hand-over', () => {
     const splash = page.locator('img.splash');
     await expect(splash).toBeVisible();
     await expect(page.locator('.home-page')).toHaveCount(0);
-    await expect(page.locator('.home-page')).toHaveCount(1, { timeout: 5000 });
+    await expect(page.locator('.home-page')).toHaveCount(1);
     await expect(splash).toHaveCount(0);
     expect(await hostCalls(page, 'loadSplash')).toHaveLength(1);
   });
@@ -23,8 +23,15 @@ test.describe('splash hand-over', () => {
     await splash.tap();
     await expect(page.locator('.home-page')).toHaveCount(1);
     await expect(splash).toHaveCount(0);
-    // The late "loadSplashDismissed" must not open a second home page.
-    await page.waitForTimeout(2000);
+    // The late "loadSplashDismissed" must not open a second home page: wait until the host has
+    // answered (its delay counts from the call), then let the answer be handled.
+    const [call] = await hostCalls(page, 'loadSplash');
+    await expect
+      .poll(() => page.evaluate(() => Date.now()), { timeout: 15_000 })
+      .toBeGreaterThan(call!.time + 1500);
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
     await expect(page.locator('.home-page')).toHaveCount(1);
   });
 

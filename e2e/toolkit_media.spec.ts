@@ -63,7 +63,7 @@ test.describe('toolkit media in Chromium', () => {
   test('plays the current video in a box of its own shape, one page per swipe', async ({
     page,
   }) => {
-    await expect.poll(() => playingTime(page, 0), { timeout: 5000 }).toBeGreaterThan(0);
+    await expect.poll(() => playingTime(page, 0)).toBeGreaterThan(0);
     // 180 × 320 in a 390 × 844 viewport: full width, centred.
     const box = await page.locator('[data-page="0"] .aspect-ratio-box').boundingBox();
     expect(box?.width).toBeCloseTo(390, 0);
@@ -73,7 +73,7 @@ test.describe('toolkit media in Chromium', () => {
     for (let i = 1; i <= 3; i++) {
       await swipe(page, 'up');
       await expect.poll(() => mountedPages(page)).toEqual([i]);
-      await expect.poll(() => playingTime(page, i), { timeout: 5000 }).toBeGreaterThan(0);
+      await expect.poll(() => playingTime(page, i)).toBeGreaterThan(0);
     }
     await swipe(page, 'down');
     await expect.poll(() => mountedPages(page)).toEqual([2]);
@@ -101,7 +101,7 @@ test.describe('toolkit media in Chromium', () => {
   });
 
   test('scrubs by a drag along the strip without turning the page', async ({ page }) => {
-    await expect.poll(() => playingTime(page, 0), { timeout: 5000 }).toBeGreaterThan(0);
+    await expect.poll(() => playingTime(page, 0)).toBeGreaterThan(0);
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
       cdp.send('Input.dispatchTouchEvent', {
@@ -121,7 +121,7 @@ test.describe('toolkit media in Chromium', () => {
   });
 
   test('scrubs by a tap on the strip without turning the page', async ({ page }) => {
-    await expect.poll(() => playingTime(page, 0), { timeout: 5000 }).toBeGreaterThan(0);
+    await expect.poll(() => playingTime(page, 0)).toBeGreaterThan(0);
     await page.touchscreen.tap(292, 830);
     const position = await page.$eval(
       '[data-page="0"] video',
@@ -151,7 +151,7 @@ test.describe('toolkit media in Chromium', () => {
       const plain = await context.newPage();
       // Only console lines and real input: evaluating script in the page would activate it.
       const said = (line: string) =>
-        plain.waitForEvent('console', { predicate: (m) => m.text() === line, timeout: 5000 });
+        plain.waitForEvent('console', { predicate: (m) => m.text() === line });
       const mutedStart = said('video 0 playing muted=true');
       await plain.goto(`${origin}/index.html`);
       await mutedStart;

@@ -35,3 +35,24 @@ export async function doubleTap(page: Page, x: number, y: number, gapMs = 120): 
   await page.waitForTimeout(gapMs);
   await tap(page, x, y);
 }
+
+/** A real horizontal touch drag from `fromX` to `toX` at mid height. */
+export async function dragAcross(
+  page: Page,
+  fromX: number,
+  toX: number,
+  steps = 10,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const y = 420;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: fromX, y }],
+  });
+  for (let i = 1; i <= steps; i++) {
+    const x = Math.round(fromX + ((toX - fromX) * i) / steps);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

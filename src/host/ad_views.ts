@@ -9,7 +9,8 @@ export const iosAdViewType = 'com.corvana.quilvex_nativeView';
 export interface AndroidAdView {
   /**
    * Shows `content` for `seconds`, then calls `ended`. A show while an earlier one runs ends the
-   * earlier first (its `ended` is called), so no earlier caller is left waiting.
+   * earlier first (its `ended` is called), and so does removing the view, so no caller is left
+   * waiting.
    */
   show(content: AdCardContent, seconds: number, ended: () => void): void;
 }
@@ -72,6 +73,8 @@ export function registerAdViews(host: HostRuntime, sendStatus: (tag: string) => 
       const at = androidViews.indexOf(view);
       if (at >= 0) androidViews.splice(at, 1);
       stop();
+      // A caller still waiting on this view would wait for ever: its advertisement is gone.
+      end();
       card.remove();
     };
   });

@@ -253,6 +253,27 @@ describe('the stand-in host: Android advertisement', () => {
     expect(answers).toHaveLength(1);
   });
 
+  it('a view removed while its advertisement shows answers "onNoAD" at once', async () => {
+    start({ ad: { mode: 'show', seconds: 30 } });
+    const answers: unknown[] = [];
+    const view = render(
+      <div style={{ position: 'relative' }}>
+        <PlatformView
+          viewType="nativeAd"
+          onPlatformViewCreated={() => {
+            void nativeAd.invokeMethod('setNativeAdId', adArgs).then((v) => answers.push(v));
+          }}
+        />
+      </div>,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(answers).toEqual([]);
+    view.unmount();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(answers).toEqual(['onNoAD']);
+    expect(document.querySelector('[data-stand-in-ad="nativeAd"]')).toBeNull();
+  });
+
   it('"noad" answers "onNoAD" at once', async () => {
     start({ ad: { mode: 'noad' } });
     const answers = showAd();

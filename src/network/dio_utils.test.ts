@@ -111,15 +111,17 @@ describe('DioUtils', () => {
     expect((await post({})).success).toBe('{"status":0,"msg":"no"}');
   });
 
-  it.each([201, 204, 404, 500])(
+  it.each([201, 204, 302, 404, 500])(
     'fails status %i as "Exception: statusCode:" and the digits',
     async (status) => {
-      handler = (_req, res) => {
-        res.statusCode = status;
+      handler = (req, res) => {
+        if (req.url === '/elsewhere') return void res.end('{"status":1}');
+        res.writeHead(status, { Location: '/elsewhere' });
         res.end(status === 204 ? undefined : 'nope');
       };
       const outcome = await post({});
       expect(outcome).toEqual({ errors: [`Exception: statusCode:${status}`] });
+      expect(seen.map((r) => r.url)).toEqual(['/app/video/list']);
       expect(lines).toHaveLength(2);
       expect(lines[0]).toMatch(/^DioUtils响应数据：\/app\/video\/list {2}data: {2}/);
       expect(lines[1]).toBe(
@@ -240,6 +242,36 @@ describe('DioUtils', () => {
     expect(lines).toHaveLength(2);
     for (const line of lines) expect(line).not.toMatch(/secret-token/);
     expect(lines[0]).toContain('"token":"<redacted>"');
+  });
+
+  it('a body that cannot be written as JSON prints the error line and calls onError once', async () => {
+    const cyclic: Record<string, unknown> = {};
+    cyclic['self'] = cyclic;
+    for (const data of [{ n: 10n }, cyclic]) {
+      lines = [];
+      const outcome = await post(data);
+      expect(outcome.success).toBeUndefined();
+      expect(outcome.errors).toHaveLength(1);
+      expect(outcome.errors[0]).toMatch(/^Error: request body cannot be written as JSON: /);
+      expect(lines).toEqual([`DioUtils请求出错：/app/video/list  data:  ${outcome.errors[0]}`]);
+    }
+    expect(seen).toEqual([]);
+  });
+
+  it.each([
+    // A short token leaves numbers and other texts alone.
+    ['{"status":1,"msg":"1 item"}', '1', '{"status":1,"msg":"1 item"}'],
+    ['{"data":"abc","note":"xabcx"}', 'abc', '{"data":"<redacted>","note":"xabcx"}'],
+    ['"abc"', 'abc', '"<redacted>"'],
+    ['abc', 'abc', '<redacted>'],
+    ['{"t":["abc"]}', 'abc', '{"t":["<redacted>"]}'],
+    ['{"a":"a\\u0062c"}', 'abc', '{"a":"<redacted>"}'],
+    ['{"to\\u006ben":"zz","n":1}', null, '{"to\\u006ben":"<redacted>","n":1}'],
+    ['{"token":12345}', null, '{"token":<redacted>}'],
+    ['{"token":null}', null, '{"token":<redacted>}'],
+    ['{"Token":"zz"}', null, '{"Token":"<redacted>"}'],
+  ])('redacts %s with the stored token %s', (line, token, expected) => {
+    expect(redactSecrets(line, token)).toBe(expected);
   });
 
   it.each([

@@ -25,13 +25,123 @@ function failureText(error: unknown): string {
 }
 
 // The login reply carries the token: debug lines keep their shape, never the secret.
-const tokenMember = /("token"\s*:\s*")((?:[^"\\]|\\.)*)"/g;
+const redacted = '<redacted>';
+const stringLiteral = /"(?:[^"\\]|\\.)*"/g;
+// What a bare value under a "token" key may look like: a number, true, false or null.
+const bareValue = /^[\w.+-]+/;
 
-/** Hides token values in a debug line. */
-export function redactSecrets(line: string, token: string | null): string {
-  let out = line.replace(tokenMember, '$1<redacted>"');
-  if (token) out = out.split(token).join('<redacted>');
-  return out;
+function decodeLiteral(literal: string): string {
+  try {
+    return JSON.parse(literal) as string;
+  } catch {
+    return literal.slice(1, -1);
+  }
+}
+
+function skipBlanks(text: string, at: number): number {
+  while (at < text.length && /\s/.test(text[at]!)) at++;
+  return at;
+}
+
+/** End of the object or array that opens at `at`, strings inside it skipped. */
+function endOfNested(text: string, at: number): number {
+  let depth = 0;
+  for (let i = at; i < text.length; i++) {
+    const c = text[i];
+    if (c === '"') {
+      stringLiteral.lastIndex = i;
+      const m = stringLiteral.exec(text);
+      if (!m || m.index !== i) return text.length;
+      i += m[0].length - 1;
+    } else if (c === '{' || c === '[') depth++;
+    else if (c === '}' || c === ']') {
+      depth--;
+      if (depth === 0) return i + 1;
+    }
+  }
+  return text.length;
+}
+
+/**
+ * Hides, in JSON text, every value under a key that reads "token" (escapes decoded, any
+ * case) and every string value that is the stored token itself.
+ */
+function redactJson(text: string, token: string | null): string {
+  let out = '';
+  let copied = 0;
+  let at = 0;
+  const cut = (from: number, to: number, replacement: string): void => {
+    out += text.slice(copied, from) + replacement;
+    copied = to;
+  };
+  while (at < text.length) {
+    stringLiteral.lastIndex = at;
+    const m = stringLiteral.exec(text);
+    if (!m) break;
+    const start = m.index;
+    const end = start + m[0].length;
+    const decoded = decodeLiteral(m[0]);
+    const colon = skipBlanks(text, end);
+    if (text[colon] !== ':') {
+      if (token && decoded === token) cut(start, end, `"${redacted}"`);
+      at = end;
+      continue;
+    }
+    at = colon + 1;
+    if (decoded.toLowerCase() !== 'token') continue;
+    const value = skipBlanks(text, at);
+    const c = text[value];
+    if (c === '"') {
+      stringLiteral.lastIndex = value;
+      const v = stringLiteral.exec(text);
+      const valueEnd = v && v.index === value ? value + v[0].length : text.length;
+      cut(value, valueEnd, `"${redacted}"`);
+      at = valueEnd;
+    } else if (c === '{' || c === '[') {
+      const valueEnd = endOfNested(text, value);
+      cut(value, valueEnd, redacted);
+      at = valueEnd;
+    } else {
+      const bare = bareValue.exec(text.slice(value));
+      if (bare) {
+        cut(value, value + bare[0].length, redacted);
+        at = value + bare[0].length;
+      }
+    }
+  }
+  return out + text.slice(copied);
+}
+
+function isJsonText(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Hides the login token in a reply or failure text: values under a "token" key, string values
+ * that are the stored token, and, in text that is not JSON, the stored token standing as a
+ * word of its own (a token inside a longer word, or a JSON number, is left alone).
+ */
+export function redactSecrets(text: string, token: string | null): string {
+  const out = redactJson(text, token);
+  if (!token || isJsonText(text)) return out;
+  const escaped = token.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const word = new RegExp(`(?<![\\w.~+/=-])${escaped}(?![\\w.~+/=-])`, 'g');
+  return out.replace(word, redacted);
+}
+
+/** The JSON text of a request body; a value JSON cannot hold fails with a clear text. */
+function encodeBody(data: Record<string, unknown> | null | undefined): string {
+  try {
+    return JSON.stringify(data ?? {});
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`request body cannot be written as JSON: ${reason}`);
+  }
 }
 
 /** The one way the app talks to its backend: a fresh client per request. */
@@ -62,8 +172,7 @@ export class DioUtils {
     data: Record<string, unknown> | null | undefined,
     callbacks: HttpCallbacks,
   ): Promise<void> {
-    const body = JSON.stringify(data ?? {});
-    return DioUtils._request(path, (client) => client.post(path, body), callbacks);
+    return DioUtils._request(path, (client) => client.post(path, encodeBody(data)), callbacks);
   }
 
   private static async _request(
@@ -79,7 +188,7 @@ export class DioUtils {
       const client = DioUtils.createInstance(token);
       try {
         const response = await send(client);
-        debugPrint(redactSecrets(`DioUtils响应数据：${path}  data:  ${response.body}`, token));
+        debugPrint(`DioUtils响应数据：${path}  data:  ${redactSecrets(response.body, token)}`);
         if (response.status !== 200) throw new StatusCodeException(response.status);
         onSuccess?.(response.body);
         return;
@@ -89,7 +198,7 @@ export class DioUtils {
     } catch (error) {
       failure = failureText(error);
     }
-    debugPrint(redactSecrets(`DioUtils请求出错：${path}  data:  ${failure}`, token));
+    debugPrint(`DioUtils请求出错：${path}  data:  ${redactSecrets(failure, token)}`);
     // Outside the try: a throwing onError ends the operation uncaught.
     onError(failure);
   }

@@ -108,6 +108,38 @@ describe('HttpClient', () => {
     expect(reply.body).toBe(status === 204 ? '' : `status ${status}`);
   });
 
+  it.each([301, 302, 303, 307, 308])(
+    'status %i is reported as it is; its target is never fetched',
+    async (status) => {
+      const urls: string[] = [];
+      route = (req, res) => {
+        urls.push(req.url!);
+        if (req.url === '/elsewhere') return void res.end('followed');
+        res.writeHead(status, { Location: '/elsewhere' });
+        res.end('moved');
+      };
+      const reply = await client().post('/x', '{}');
+      expect(reply.status).toBe(status);
+      expect(urls).toEqual(['/x']);
+    },
+  );
+
+  it('a redirect that the engine hides as opaque is a failure saying so', async () => {
+    const original = globalThis.fetch;
+    let asked: RequestInit | undefined;
+    globalThis.fetch = async (_url, init) => {
+      asked = init;
+      return { type: 'opaqueredirect', status: 0, body: null, headers: new Headers() } as Response;
+    };
+    try {
+      const error = await failure(client().get('/x'));
+      expect(error.message).toMatch(/redirect/);
+      expect(asked?.redirect).toBe('manual');
+    } finally {
+      globalThis.fetch = original;
+    }
+  });
+
   it('a refused connection is a connection error with its cause', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));

@@ -95,9 +95,17 @@ export class HttpClient {
           headers: this.options.headers,
           body,
           signal: controller.signal,
+          // A redirect is the backend's answer, reported as its status, never followed.
+          redirect: 'manual',
         });
       } catch (e) {
         throw failure(e);
+      }
+      // Browsers hide a redirect's status and body behind an opaque reply.
+      if (response.type === 'opaqueredirect') {
+        throw new HttpClientException(
+          'redirect not followed: the backend answered with a redirect',
+        );
       }
       const text = await this.readBody(response, controller, arm, failure);
       return { status: response.status, body: text, headers: response.headers };

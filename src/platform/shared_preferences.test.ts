@@ -145,10 +145,10 @@ describe('SharedPreferences', () => {
   });
 
   it.each([
-    ['getString', 'flag', "type 'bool' is not a subtype of type 'String?'"],
-    ['getBool', 'name', "type 'String' is not a subtype of type 'bool?'"],
-    ['getInt', 'ratio', "type 'double' is not a subtype of type 'int?'"],
-    ['getDouble', 'count', "type 'int' is not a subtype of type 'double?'"],
+    ['getString', 'flag', 'preference "flag": expected a string, got a boolean'],
+    ['getBool', 'name', 'preference "name": expected a boolean, got a string'],
+    ['getInt', 'ratio', 'preference "ratio": expected an integer, got a number with a fraction'],
+    ['getDouble', 'count', 'preference "count": expected a number with a fraction, got an integer'],
   ] as const)('%s of "%s" throws: %s', async (getter, key, message) => {
     SharedPreferences.setMockInitialValues({ flag: true, name: 'n', ratio: 1.5, count: 3 });
     const prefs = await SharedPreferences.getInstance();

@@ -28,6 +28,13 @@ let storeOverride: PreferenceStore | null = null;
 let loadFailure: { error: unknown } | null = null;
 let pending: Promise<SharedPreferences> | null = null;
 
+const kindWords: Readonly<Record<PreferenceValue['type'], string>> = {
+  String: 'a string',
+  bool: 'a boolean',
+  int: 'an integer',
+  double: 'a number with a fraction',
+};
+
 /**
  * The key-value preference store: loaded once, read from its in-memory copy; a write changes the
  * copy at once and reaches storage in the background, in the order the writes were made.
@@ -82,7 +89,9 @@ export class SharedPreferences {
     const entry = this.cache.get(key);
     if (!entry) return null;
     if (entry.type !== type) {
-      throw new TypeError(`type '${entry.type}' is not a subtype of type '${type}?' in type cast`);
+      throw new TypeError(
+        `preference "${key}": expected ${kindWords[type]}, got ${kindWords[entry.type]}`,
+      );
     }
     return entry.value;
   }

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDebugPrintSink } from '../platform/debug_print';
 import { MaterialApp, runApp, type MaterialAppOptions } from './app_shell';
 import { Navigator, rootNavigator } from './navigator';
 import { Theme } from './theme';
@@ -123,6 +124,77 @@ describe('runApp', () => {
     expect(document.title).toBe('Again');
     await act(async () => runApp(new EmptyApp(), container));
     container.remove();
+  });
+});
+
+class Broken extends StatefulWidget {
+  constructor(readonly where: 'build' | 'initState') {
+    super();
+  }
+  createState(): State<Broken> {
+    return new (class extends State<Broken> {
+      override initState(): void {
+        if (this.widget.where === 'initState') throw new Error('set-up went wrong');
+      }
+      build(): ReactNode {
+        throw new TypeError('build went wrong');
+      }
+    })();
+  }
+}
+
+describe('runApp and a page that throws', () => {
+  let lines: string[];
+  let container: HTMLElement;
+  beforeEach(() => {
+    lines = [];
+    setDebugPrintSink((line) => lines.push(line));
+    container = document.createElement('div');
+    document.body.append(container);
+    // React reports a caught error on the console as well; keep the run's output readable.
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    setDebugPrintSink(null);
+    container.remove();
+    vi.restoreAllMocks();
+  });
+
+  it.each(['build', 'initState'] as const)(
+    'a route whose %s throws stays empty; the page below and the shell stay on screen',
+    async (where) => {
+      await act(async () => runApp(app({ routes: { Bad: () => new Broken(where) } }), container));
+      await act(async () => void rootNavigator().pushNamed('Bad'));
+      expect(container.querySelector('[data-testid="home"]')).not.toBeNull();
+      expect(container.querySelector('.lumora-app')).not.toBeNull();
+      expect(container.querySelector('[data-route="Bad"]')).not.toBeNull();
+      expect(lines).toEqual([
+        `页面出错：Bad  error:  ${where === 'build' ? 'TypeError: build went wrong' : 'Error: set-up went wrong'}`,
+      ]);
+      // Back from the failed page, the home page carries on.
+      await act(() => rootNavigator().handleSystemBack());
+      expect(container.querySelector('[data-route="Bad"]')).toBeNull();
+      expect(container.querySelector('[data-testid="home"]')).not.toBeNull();
+    },
+  );
+
+  it('an error outside every page prints one line', async () => {
+    // Under act() React hands the error to the test instead of the root; render as the app does.
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      runApp(new Broken('build'), container);
+      await vi.waitFor(() => expect(lines).toEqual(['未捕获的错误：TypeError: build went wrong']));
+    } finally {
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+    }
+  });
+
+  it('a home page that throws leaves the shell on screen', async () => {
+    await act(async () => runApp(app({ home: new Broken('build') }), container));
+    expect(container.innerHTML).not.toBe('');
+    expect(container.querySelector('.lumora-app')).not.toBeNull();
+    expect(lines).toEqual(['页面出错：/  error:  TypeError: build went wrong']);
   });
 });
 

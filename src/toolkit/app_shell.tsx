@@ -8,6 +8,7 @@ import {
   registerRootNavigator,
   type RouteBuilder,
 } from './navigator';
+import { RouteErrorBoundary, onCaughtError, onUncaughtError } from './route_error_boundary';
 import { OverlayState, OverlayView, overlayContextKey, registerRootOverlay } from './overlay';
 import { argbToCss, themeContextKey, type ThemeData } from './theme';
 import { ProvideContext, StatelessWidget, widgetNode, type Widget } from './widget';
@@ -112,7 +113,9 @@ function AppShell({ app }: { app: MaterialApp }): ReactNode {
     <ProvideContext values={values}>
       <div className="lumora-app" style={style}>
         <NavigatorView navigator={navigator} />
-        <OverlayView overlay={overlay} />
+        <RouteErrorBoundary name="overlay">
+          <OverlayView overlay={overlay} />
+        </RouteErrorBoundary>
         {import.meta.env.DEV && app.debugShowCheckedModeBanner && (
           <div className="lumora-debug-banner" aria-hidden="true">
             DEBUG
@@ -129,7 +132,7 @@ const roots = new WeakMap<HTMLElement, Root>();
 export function runApp(widget: Widget, container: HTMLElement): void {
   let root = roots.get(container);
   if (!root) {
-    root = createRoot(container);
+    root = createRoot(container, { onCaughtError, onUncaughtError });
     roots.set(container, root);
   }
   container.classList.add('lumora-root');

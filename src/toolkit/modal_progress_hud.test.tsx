@@ -134,3 +134,42 @@ describe('ModalProgressHUD', () => {
     expect(onTap).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('ModalProgressHUD and keys', () => {
+  function renderKeys(busy: boolean) {
+    const keys: string[] = [];
+    const view = (b: boolean) => (
+      <ModalProgressHUD inAsyncCall={b}>
+        <div
+          data-testid="pager"
+          tabIndex={0}
+          // A native listener, as the page view has.
+          ref={(el) => {
+            if (el) el.onkeydown = (e) => keys.push(e.key);
+          }}
+        />
+      </ModalProgressHUD>
+    );
+    const result = render(view(busy));
+    return {
+      keys,
+      pager: screen.getByTestId('pager'),
+      setBusy: (b: boolean) => result.rerender(view(b)),
+    };
+  }
+
+  it.each(['ArrowDown', 'ArrowUp', 'PageDown', 'PageUp', ' ', 'End'])(
+    'keeps %j from the content while up, and lets it through once gone',
+    (key) => {
+      const { keys, pager, setBusy } = renderKeys(true);
+      pager.focus();
+      const blocked = fireEvent.keyDown(pager, { key });
+      expect(keys).toEqual([]);
+      // Nor does the page around it scroll.
+      expect(blocked).toBe(false);
+      setBusy(false);
+      fireEvent.keyDown(pager, { key });
+      expect(keys).toEqual([key]);
+    },
+  );
+});

@@ -21,6 +21,7 @@ const prevented = new Set<string>(['touchmove', 'wheel', 'contextmenu']);
 // Ends of a gesture that began under the barrier before it came still pass, so
 // a drag already in progress can finish; ends of presses on the barrier do not.
 const ends = ['pointerup', 'pointercancel', 'mouseup'] as const;
+const keyEvents = ['keydown', 'keypress'] as const;
 
 function ModalBarrier({ opacity, color }: { opacity: number; color: string }): ReactNode {
   const barrier = useRef<HTMLDivElement>(null);
@@ -91,8 +92,8 @@ function ModalBarrier({ opacity, color }: { opacity: number; color: string }): R
 
 /**
  * While `inAsyncCall`, lays a layer of `color` at `opacity` with a spinning
- * progress indicator over `children` and lets no touch, pointer, wheel or click
- * through to them; it has no way to be dismissed. Absent otherwise.
+ * progress indicator over `children` and lets no touch, pointer, wheel, click or
+ * key through to them; it has no way to be dismissed. Absent otherwise.
  */
 export function ModalProgressHUD({
   inAsyncCall,
@@ -106,8 +107,23 @@ export function ModalProgressHUD({
   children?: ReactNode;
 }): ReactNode {
   const shownOpacity = Number.isFinite(opacity) ? Math.min(1, Math.max(0, opacity)) : 0.3;
+  const frame = useRef<HTMLDivElement>(null);
+  // Keys go to the focused content, not through the barrier: stop them on their way down.
+  useLayoutEffect(() => {
+    const el = frame.current;
+    if (!el || !inAsyncCall) return undefined;
+    const stop = (e: Event): void => {
+      e.stopPropagation();
+      if (e.cancelable) e.preventDefault();
+    };
+    for (const type of keyEvents) el.addEventListener(type, stop, { capture: true });
+    return () => {
+      for (const type of keyEvents) el.removeEventListener(type, stop, { capture: true });
+    };
+  }, [inAsyncCall]);
   return (
     <div
+      ref={frame}
       className="lumora-modal-progress-hud"
       aria-busy={inAsyncCall}
       style={{ position: 'relative', width: '100%', height: '100%' }}

@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { debugPrint } from '../platform/debug_print';
+import { RouteErrorBoundary } from './route_error_boundary';
 import {
   ProvideContext,
   StatelessWidget,
@@ -32,6 +33,13 @@ export interface RouteSettings {
   readonly name?: string;
 }
 
+export interface PageRouteOptions {
+  builder: RouteBuilder;
+  settings?: RouteSettings;
+  /** False for a route that covers only part of the screen: the pages below stay in sight. */
+  opaque?: boolean;
+}
+
 let nextRouteId = 1;
 
 /**
@@ -41,6 +49,8 @@ let nextRouteId = 1;
 export class PageRoute<T = unknown> {
   readonly builder: RouteBuilder;
   readonly settings: RouteSettings;
+  /** Hides the pages below. A route that is not opaque shows them, though they take no input. */
+  readonly opaque: boolean;
   /** Settles with the pop result when the route leaves the stack (undefined when removed). */
   readonly popped: Promise<T | undefined>;
 
@@ -56,9 +66,10 @@ export class PageRoute<T = unknown> {
   private _resolvePopped!: (result: T | undefined) => void;
   private readonly _guards: WillPopCallback[] = [];
 
-  constructor(options: { builder: RouteBuilder; settings?: RouteSettings }) {
+  constructor(options: PageRouteOptions) {
     this.builder = options.builder;
     this.settings = options.settings ?? {};
+    this.opaque = options.opaque ?? true;
     this.popped = new Promise((resolve) => {
       this._resolvePopped = resolve;
     });
@@ -388,15 +399,21 @@ const coveredStyle: CSSProperties = {
   visibility: 'hidden',
   transition: 'visibility 0s linear 250ms',
 };
+// A route that is not opaque draws its own backdrop and its own entrance.
+const translucentStyle: CSSProperties = { ...layerStyle, background: 'transparent' };
 
 const RouteLayer = memo(function RouteLayer({
   route,
   navigator,
   covered,
+  hidden,
 }: {
   route: PageRoute;
   navigator: NavigatorState;
+  /** A route lies above: this one takes no input. */
   covered: boolean;
+  /** An opaque route lies above: this one is out of sight. */
+  hidden: boolean;
 }): ReactNode {
   // Re-rendered only when covered or uncovered; the page then rebuilds and sees isCurrent anew.
   const values = useMemo(
@@ -405,13 +422,19 @@ const RouteLayer = memo(function RouteLayer({
   );
   return (
     <section
-      className={route._animateIn ? 'lumora-route lumora-route-enter' : 'lumora-route'}
+      className={
+        route._animateIn && route.opaque ? 'lumora-route lumora-route-enter' : 'lumora-route'
+      }
       data-route={route.settings.name}
       aria-hidden={covered || undefined}
       inert={covered}
-      style={covered ? coveredStyle : layerStyle}
+      style={hidden ? coveredStyle : route.opaque ? layerStyle : translucentStyle}
     >
-      <ProvideContext values={values}>{widgetNode(new _RouteBody(route))}</ProvideContext>
+      <ProvideContext values={values}>
+        <RouteErrorBoundary name={route.settings.name}>
+          {widgetNode(new _RouteBody(route))}
+        </RouteErrorBoundary>
+      </ProvideContext>
     </section>
   );
 });
@@ -430,6 +453,7 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }): Rea
           route={route}
           navigator={navigator}
           covered={i < routes.length - 1}
+          hidden={routes.slice(i + 1).some((above) => above.opaque)}
         />
       ))}
     </div>

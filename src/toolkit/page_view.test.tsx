@@ -576,5 +576,6 @@ describe('PageView with video pages', () => {
     // The current page's player and element, plus what React may keep of the last unmount.
     expect(made).toHaveLength(600);
     expect(alive).toBeLessThanOrEqual(6);
-  });
+    // Three hundred page turns: on a busy machine this takes well over the default 5 s.
+  }, 60_000);
 });

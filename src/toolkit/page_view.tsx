@@ -20,7 +20,7 @@ export interface PageViewProps {
 }
 
 // Movement (px) before a press becomes a swipe; less than that is a tap for the page below.
-const DRAG_SLOP = 6;
+export const DRAG_SLOP = 6;
 // Release speed (px/ms) above which a swipe commits however short it was.
 const FLING_VELOCITY = 0.35;
 // Only the last part of a swipe tells its speed.

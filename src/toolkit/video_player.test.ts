@@ -35,6 +35,38 @@ afterEach(async () => {
   Reflect.deleteProperty(navigator, 'userActivation');
 });
 
+describe('VideoPlayerController and its address', () => {
+  it.each([
+    '',
+    '   ',
+    'javascript:alert(1)',
+    'data:video/mp4;base64,AAAA',
+    'file:///etc/passwd',
+    'http://',
+  ])('never gives %j to the element and fails as media it cannot play', async (url) => {
+    const { player, video } = tracked(url);
+    const seen: (string | null)[] = [];
+    player.addListener(() => seen.push(player.value.errorDescription));
+    void player.play();
+    const outcome = player.initialize().then(
+      () => 'ready',
+      (e: Error) => e.message,
+    );
+    await flush();
+    expect(video.element.hasAttribute('src')).toBe(false);
+    expect(player.value.errorDescription).toMatch(/^not a video address/);
+    expect(seen.at(-1)).toMatch(/^not a video address/);
+    expect(await outcome).toMatch(/^not a video address/);
+  });
+
+  it.each(['https://media.test/a.mp4', './tiny.mp4'])('loads %j', (url) => {
+    const { player, video } = tracked(url);
+    void player.initialize();
+    expect(video.element.hasAttribute('src')).toBe(true);
+    expect(player.value.errorDescription).toBeNull();
+  });
+});
+
 describe('VideoPlayerController before it is ready', () => {
   it('sets up a quiet inline element and loads nothing until initialize', () => {
     const { player, video } = tracked();

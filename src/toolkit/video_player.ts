@@ -222,6 +222,16 @@ export class VideoPlayerController {
     // Nobody has to wait for this promise: the error is in the value as well.
     initialization.catch(() => undefined);
     this._initialization = initialization;
+    if (!isVideoAddress(this.dataSource)) {
+      // An empty src would load the app's own page as a video: the element never gets it, and
+      // the player fails as for media it cannot play.
+      const description = `not a video address (http or https): "${this.dataSource}"`;
+      queueMicrotask(() => {
+        this._update({ errorDescription: description });
+        this._settleInitialization?.(new Error(description));
+      });
+      return initialization;
+    }
     element.preload = 'auto';
     element.src = this.dataSource;
     return initialization;
@@ -417,6 +427,17 @@ export class VideoPlayerController {
         console.error('VideoPlayerController: a listener failed', error);
       }
     }
+  }
+}
+
+/** An http(s) address, written out or relative to an http(s) page; never the empty text. */
+function isVideoAddress(source: string): boolean {
+  if (source.trim() === '') return false;
+  try {
+    const { protocol } = new URL(source, document.baseURI);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
   }
 }
 

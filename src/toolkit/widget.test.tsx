@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { State, StatefulWidget, widgetNode, type BuildContext } from './widget';
 
@@ -65,5 +65,11 @@ describe('stateful host', () => {
     let ran = false;
     state.setState(() => (ran = true));
     expect(ran).toBe(false);
+  });
+
+  it('fails loudly when a state is set up a second time, as StrictMode would do', () => {
+    expect(() => render(<StrictMode>{widgetNode(new Counter('a'))}</StrictMode>)).toThrow(
+      /CounterState was attached again after its dispose/,
+    );
   });
 });

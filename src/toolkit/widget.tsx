@@ -55,6 +55,7 @@ export abstract class State<W extends StatefulWidget = StatefulWidget> implement
   /** Where the element is built; set before `initState` and before every build. */
   context!: BuildContext;
   private _rebuild: (() => void) | null = null;
+  private _tornDown = false;
 
   /** Runs once, after the element is first mounted and before the first build. */
   initState(): void {}
@@ -84,12 +85,21 @@ export abstract class State<W extends StatefulWidget = StatefulWidget> implement
 
   /** @internal Called by the host element. */
   _attach(rebuild: () => void): void {
+    // Set-up runs once per state; a second one (React's StrictMode replays effects) would
+    // subscribe and start everything twice behind a torn-down state.
+    if (this._tornDown) {
+      throw new Error(
+        `${this.constructor.name} was attached again after its dispose: ` +
+          'a state is set up once (is the app wrapped in StrictMode?)',
+      );
+    }
     this._rebuild = rebuild;
     this.mounted = true;
   }
 
   /** @internal Called by the host element. */
   _detach(): void {
+    this._tornDown = true;
     this.mounted = false;
     this._rebuild = null;
   }

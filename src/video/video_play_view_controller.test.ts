@@ -222,6 +222,24 @@ describe('the video page', () => {
     expect(player.value.isPlaying).toBe(plays);
   });
 
+  it.each([
+    ['playing', false],
+    ['paused by a tap', true],
+  ])('a page %s, left and brought back, is rebuilt without its pause icon', (_, tapped) => {
+    const { player, state, rebuilds, build } = mountPage(0);
+    player.change({ size: { width: 9, height: 16 }, duration: 8 });
+    if (tapped) state.onTap();
+    WidgetsBinding.handleAppLifecycleStateChanged('paused');
+    expect(state.hidePauseView).toBe(false);
+    const before = rebuilds();
+    // The real player notifies nothing on a play that changes no field the page listens to.
+    WidgetsBinding.handleAppLifecycleStateChanged('resumed');
+    expect(player.value.isPlaying).toBe(true);
+    expect(state.hidePauseView).toBe(true);
+    expect(rebuilds()).toBe(before + 1);
+    expect(JSON.stringify(build())).not.toContain('ic_playing');
+  });
+
   it('a tap pauses a playing page and plays a paused one', () => {
     const { player, state, rebuilds } = mountPage(0);
     state.onTap();

@@ -5,19 +5,44 @@ import {
   type AppLifecycleState,
   type WidgetsBindingObserver,
 } from '../platform/app_lifecycle';
+import { MethodChannel, PlatformException } from '../platform/channels';
 import { debugPrint } from '../platform/debug_print';
+import { isAndroid } from '../platform/platform';
 import { SharedPreferences } from '../platform/shared_preferences';
 import { eventBus } from '../service/event_bus_service';
+import { showModalBottomSheet } from '../toolkit/bottom_sheet';
+import { CircleNetworkImage } from '../toolkit/circle_image';
+import { ClampedText } from '../toolkit/clamped_text';
+import { GestureDetector } from '../toolkit/gesture_detector';
+import { GridView } from '../toolkit/grid_view';
+import { Overlay, OverlayEntry } from '../toolkit/overlay';
 import { VideoPlayerController } from '../toolkit/video_player';
+import { Navigator } from '../toolkit/navigator';
 import { AspectRatio, VideoPlayer } from '../toolkit/video_player_view';
 import { VideoProgressIndicator } from '../toolkit/video_progress_indicator';
-import { State, StatefulWidget, type BuildContext } from '../toolkit/widget';
+import { State, StatefulWidget, widgetNode, type BuildContext } from '../toolkit/widget';
 import { asIntOrNull, asJsonObject, jsonDecode } from '../utils/json_decode';
 import { Utils } from '../utils/utils';
 import type { VideoDetail } from './bean/video_detail';
+import { LikeView } from './like_view';
 
 const whiteGood = 'assets/images/video_icon_good_white.png';
 const redGood = 'assets/images/video_icon_good_red.png';
+const shareIcon = 'assets/images/video_icon_share.png';
+const shopIcon = 'assets/images/video_icon_shop.png';
+const couponIcon = 'assets/images/coupons_small.png';
+
+const interaction = new MethodChannel('interactionName');
+
+/** A uniform whole number from 0 to 99, from the system's random source at each call. */
+function likeOffset(): number {
+  const draw = new Uint32Array(1);
+  // Draws past the last whole multiple of 100 are thrown back, so every value is as likely.
+  const limit = Math.floor(0x1_0000_0000 / 100) * 100;
+  do crypto.getRandomValues(draw);
+  while (draw[0]! >= limit);
+  return draw[0]! % 100;
+}
 
 /** One full-screen page of the feed: the video of one record, looped. */
 export class VideoController extends StatefulWidget {
@@ -137,7 +162,7 @@ export class ViewControllerState extends State<VideoController> implements Widge
         try {
           const duration = controller.value.duration;
           if (duration == null || !Number.isFinite(duration)) {
-            throw new TypeError('Null check operator used on a null value');
+            throw new TypeError('the duration is not known yet');
           }
           this.inSecond = Math.trunc(duration);
           debugPrint(`video_videoListener--${this.inSecond}`);
@@ -221,9 +246,12 @@ export class ViewControllerState extends State<VideoController> implements Widge
     switch (state) {
       case 'resumed':
         debugPrint('video_videoListener在前台可见');
+        // Rebuilt here: the player's notification of this play need not rebuild the page.
         if (!Utils.drawIsOpen) {
-          void this.controller?.play();
-          this.hidePauseView = true;
+          this.setState(() => {
+            void this.controller?.play();
+            this.hidePauseView = true;
+          });
         }
         break;
       case 'paused':
@@ -254,6 +282,11 @@ export class ViewControllerState extends State<VideoController> implements Widge
     this.setState();
   };
 
+  /** Double tap on the video layer: the like. */
+  onDoubleTap = (): void => {
+    void this.fetchPraised();
+  };
+
   build(context: BuildContext): ReactNode {
     const { width, height } = context.size;
     this.ratio = width / 750;
@@ -263,10 +296,11 @@ export class ViewControllerState extends State<VideoController> implements Widge
         className="video-page"
         style={{ position: 'relative', width, height, overflow: 'hidden' }}
       >
-        <div
+        <GestureDetector
           className="video-layer"
-          data-testid="video-layer"
-          onClick={this.hideVideo ? undefined : this.onTap}
+          testId="video-layer"
+          onTap={this.hideVideo ? null : this.onTap}
+          onDoubleTap={this.hideVideo ? null : this.onDoubleTap}
           style={{
             position: 'absolute',
             inset: 0,
@@ -284,7 +318,9 @@ export class ViewControllerState extends State<VideoController> implements Widge
             </AspectRatio>
           )}
           {this.getPauseView()}
-        </div>
+        </GestureDetector>
+        {this.getListAline()}
+        {this.getUserAndTitle()}
         {this.getProgress()}
       </div>
     );
@@ -327,6 +363,311 @@ export class ViewControllerState extends State<VideoController> implements Widge
     );
   }
 
+  /** The like: needs a login; the first like of a record counts and is reported once. */
+  async fetchPraised(): Promise<void> {
+    let token: string | null;
+    try {
+      const prefs = await SharedPreferences.getInstance();
+      token = prefs.getString('token');
+    } catch (e) {
+      debugPrint(`fetchPraised: token not readable: ${String(e)}`);
+      return;
+    }
+    if (token == null) {
+      Utils.showToast('请登录账号');
+      return;
+    }
+    const widget = this.widget;
+    if (widget.isPraise === 0) {
+      // A record without a count starts from none: its first like makes it 1.
+      widget.praiseCount = (widget.praiseCount ?? 0) + 1;
+      this.fetchHttpPraiseAd();
+    }
+    const detail = widget.videoDetail;
+    if (detail) {
+      detail.isPraise = 1;
+      detail.praiseCount = widget.praiseCount;
+    }
+    widget.isPraise = 1;
+    this.praiseIcon = redGood;
+    this.setState();
+    // A page torn down meanwhile keeps the like but shows no heart.
+    if (!this.mounted) return;
+    const f = likeOffset();
+    const { width, height } = this.context.size;
+    this.showLike(width / 2 + f, height / 2 - f);
+  }
+
+  /** Reports the like; the answer is only printed. */
+  fetchHttpPraiseAd(): void {
+    void DioUtils.postHttp(
+      '/app/video/praise/add',
+      { videoId: this.widget.videoId, praiseType: 1 },
+      {
+        onSuccess: (text) => debugPrint(`postHttpsssss------${text}`),
+        onError: (text) => debugPrint(`postHttps-error----${text}`),
+      },
+    );
+  }
+
+  /** A heart burst at (x, y) of the screen, above every page; it removes itself. */
+  showLike(x: number, y: number): void {
+    const overlay = Overlay.of(this.context);
+    const entry: OverlayEntry = new OverlayEntry({
+      builder: () => (
+        <div
+          className="like-burst"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            pointerEvents: 'none',
+            background: 'transparent',
+          }}
+        >
+          <div style={{ position: 'absolute', left: x - 25, top: y + 25 }}>{widgetNode(view)}</div>
+        </div>
+      ),
+    });
+    const view = new LikeView(entry);
+    overlay.insert(entry);
+  }
+
+  /** The right-hand column: avatar, like button and count, share, and shop off the home tab. */
+  getListAline(): ReactNode {
+    const widget = this.widget;
+    const withShop = widget.type !== 0;
+    const icon = { width: 40, height: 40, display: 'block' } as const;
+    return (
+      <div
+        className="video-aline"
+        style={{
+          position: 'absolute',
+          right: 10,
+          bottom: withShop ? 110 : 40,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 20,
+        }}
+      >
+        <span
+          className="publisher-avatar"
+          style={{ display: 'block', padding: 1, border: '1px solid #fff', borderRadius: '50%' }}
+        >
+          <CircleNetworkImage src={widget.videoPublishUserUrl} size={40} />
+        </span>
+        <GestureDetector
+          className="like-button"
+          testId="like-button"
+          onTap={() => void this.fetchPraised()}
+          style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+        >
+          <img className="like-icon" src={this.praiseIcon} alt="" draggable={false} style={icon} />
+          <span className="like-count" style={{ color: '#fff', fontSize: 14, marginTop: 4 }}>
+            {String(widget.praiseCount ?? 0)}
+          </span>
+        </GestureDetector>
+        <GestureDetector className="share-button" testId="share-button" onTap={this.showPub}>
+          <img src={shareIcon} alt="" draggable={false} style={icon} />
+        </GestureDetector>
+        {withShop && (
+          <GestureDetector className="shop-button" testId="shop-button" onTap={this.showPub}>
+            <img src={shopIcon} alt="" draggable={false} style={icon} />
+          </GestureDetector>
+        )}
+      </div>
+    );
+  }
+
+  /** The bottom-left block: publisher, title cut after two lines, goods off the home tab. */
+  getUserAndTitle(): ReactNode {
+    const widget = this.widget;
+    return (
+      <div
+        className="video-user-title"
+        style={{
+          position: 'absolute',
+          left: 10,
+          bottom: 40,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+          gap: 8,
+          color: '#fff',
+        }}
+      >
+        <div className="publisher" style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+          <CircleNetworkImage src={widget.videoPublishUserUrl} size={20} />
+          <span className="publisher-name" style={{ fontSize: 16, fontWeight: 600 }}>
+            {widget.videoPublishUserName ?? ''}
+          </span>
+        </div>
+        <ClampedText
+          className="video-title"
+          // Line breaks in the title are breaks on screen too.
+          style={{ width: 250, fontSize: 15, lineHeight: 1.4, whiteSpace: 'pre-line' }}
+        >
+          {widget.title ?? ''}
+        </ClampedText>
+        {widget.type !== 0 && this.getShopMsg()}
+      </div>
+    );
+  }
+
+  /** The goods strip: fixed sample goods, no action. */
+  getShopMsg(): ReactNode {
+    const r = this.ratio;
+    return (
+      <div
+        className="goods-strip"
+        style={{ width: 560 * r, height: 70, background: '#fff', overflow: 'hidden' }}
+      >
+        {this.getTransverseGoodsView()}
+      </div>
+    );
+  }
+
+  getTransverseGoodsView(): ReactNode {
+    const r = this.ratio;
+    const side = Math.min(190 * r, 70);
+    return (
+      <div style={{ display: 'flex', height: '100%', alignItems: 'center', color: '#333' }}>
+        <img
+          src={shareIcon}
+          alt=""
+          draggable={false}
+          style={{ width: side, height: side, flex: 'none', objectFit: 'contain' }}
+        />
+        <div
+          style={{
+            flex: 1,
+            minWidth: 0,
+            height: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'space-between',
+            padding: `${6 * r}px ${12 * r}px`,
+          }}
+        >
+          <ClampedText className="goods-title" style={{ fontSize: 24 * r, lineHeight: 1.3 }}>
+            <img
+              src={shareIcon}
+              alt=""
+              draggable={false}
+              style={{ width: 55 * r, height: 30 * r, verticalAlign: 'middle', marginRight: 4 * r }}
+            />
+            [Brisel] 家庭无线k歌神器
+          </ClampedText>
+          <div className="goods-price" style={{ display: 'flex', alignItems: 'center' }}>
+            <span style={{ color: '#FE2C55', fontSize: 30 * r, fontWeight: 600 }}>¥741</span>
+            <span
+              className="goods-old-price"
+              style={{
+                color: '#999',
+                fontSize: 20 * r,
+                marginLeft: 8 * r,
+                textDecoration: 'line-through',
+              }}
+            >
+              562
+            </span>
+            <span style={{ flex: 1 }} />
+            <span
+              className="goods-coupon"
+              style={{
+                width: 80 * r,
+                height: 40 * r,
+                display: 'inline-flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                color: '#fff',
+                fontSize: 20 * r,
+                backgroundImage: `url(${couponIcon})`,
+                backgroundSize: '100% 100%',
+              }}
+            >
+              30元
+            </span>
+          </div>
+        </div>
+      </div>
+    );
+  }
+
+  /** Opens the share sheet over the page. */
+  showPub = (): void => {
+    void showModalBottomSheet({ context: this.context, builder: () => this._shareWidget() });
+  };
+
+  /** The share sheet: a grid of the targets, a divider and the cancel line. */
+  _shareWidget(): ReactNode {
+    return (
+      <div
+        className="share-sheet"
+        style={{ height: 150, display: 'flex', flexDirection: 'column', background: '#fff' }}
+      >
+        <GridView crossAxisCount={4} style={{ flex: 'none', maxHeight: 100 }}>
+          {this.shareTitles.map((title, index) => (
+            <GestureDetector
+              key={title}
+              className="share-target"
+              onTap={() => this.onShareTarget(index)}
+              style={{
+                width: '100%',
+                height: '100%',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: 4,
+              }}
+            >
+              <img
+                src={this.shareIcons[index]}
+                alt=""
+                draggable={false}
+                style={{ width: 50, height: 50, display: 'block' }}
+              />
+              <span style={{ fontSize: 13, color: '#333' }}>{title}</span>
+            </GestureDetector>
+          ))}
+        </GridView>
+        <div style={{ height: 1, flex: 'none', background: '#e5e5e5' }} />
+        <GestureDetector
+          className="share-cancel"
+          onTap={() => Navigator.of(this.context).pop()}
+          style={{
+            flex: 1,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: 16,
+            color: '#333',
+            whiteSpace: 'pre',
+          }}
+        >
+          {'取  消'}
+        </GestureDetector>
+      </div>
+    );
+  }
+
+  /** Sharing is the host's, on Android only; the sheet stays open. */
+  onShareTarget(index: number): void {
+    if (!isAndroid()) return;
+    const call = index === 0 ? this.shareWXfriend() : this.shareWXWechat();
+    // Not awaited: a failure other than the host's platform error ends the call unseen.
+    call.catch(() => undefined);
+  }
+
+  async shareWXfriend(): Promise<void> {
+    await shareCall('openShareFriend');
+  }
+
+  async shareWXWechat(): Promise<void> {
+    await shareCall('openShareWechat');
+  }
+
   override dispose(): void {
     debugPrint('video play VideoPLay!==========================disposeVideoS');
     this.disposeVideo();
@@ -347,5 +688,15 @@ export class ViewControllerState extends State<VideoController> implements Widge
     }
     eventBus.off(`VideoPLay${this.widget.index}`);
     this._link.page = null;
+  }
+}
+
+/** One share call to the host; the reply is not used and a platform error is swallowed. */
+async function shareCall(method: 'openShareFriend' | 'openShareWechat'): Promise<void> {
+  try {
+    await interaction.invokeMethod(method);
+  } catch (e) {
+    if (e instanceof PlatformException) return;
+    throw e;
   }
 }

@@ -4,6 +4,7 @@ import { debugPrint } from '../platform/debug_print';
 import { isAndroid } from '../platform/platform';
 import { PlatformView } from '../toolkit/platform_view';
 import { State, StatefulWidget, widgetNode } from '../toolkit/widget';
+import { kindOf } from '../utils/json_decode';
 import { Utils } from '../utils/utils';
 import type { VideoDetail } from './bean/video_detail';
 import { VideoController } from './video_play_view_controller';
@@ -46,7 +47,7 @@ export class ViewVideoState extends State<VideoPlayMain> {
     nativeAdStatus.setMessageHandler(async (message) => {
       if (message != null) {
         if (typeof message !== 'string') {
-          throw new TypeError(`type '${typeof message}' is not a subtype of type 'String'`);
+          throw new TypeError(`nativeAdStatus message: expected a string, got ${kindOf(message)}`);
         }
         if (message === String(this.adTag)) this._closeAd();
       }
@@ -68,7 +69,7 @@ export class ViewVideoState extends State<VideoPlayMain> {
     try {
       const reply = await nativeAd.invokeMethod('setNativeAdId', args);
       if (reply != null && typeof reply !== 'string') {
-        throw new TypeError(`type '${typeof reply}' is not a subtype of type 'String?'`);
+        throw new TypeError(`setNativeAdId reply: expected a string, got ${kindOf(reply)}`);
       }
       if (reply === 'onNoAD') this._closeAd();
       debugPrint(`_loadData--getMessageF--------${String(reply)}`);

@@ -14,7 +14,7 @@ import { ModalProgressHUD } from '../toolkit/modal_progress_hud';
 import { PageController } from '../toolkit/page_controller';
 import { PageView } from '../toolkit/page_view';
 import { State, StatefulWidget, widgetNode } from '../toolkit/widget';
-import { asJsonObject, jsonDecode } from '../utils/json_decode';
+import { asJsonObject, jsonDecode, kindOf } from '../utils/json_decode';
 import type { VideoDetail } from './bean/video_detail';
 import { VideoDetailBean } from './bean/video_detail_bean';
 import { VideoPlayMain } from './video_play_view_main';
@@ -94,7 +94,7 @@ export class VideoViewControllerState
     this.setState(() => {
       const data = asJsonObject(jsonDecode(text), 'reply')['data'];
       if (data != null && !Array.isArray(data)) {
-        throw new TypeError("type of 'data' is not a subtype of type 'List<dynamic>?'");
+        throw new TypeError(`data: expected an array, got ${kindOf(data)}`);
       }
       const bean = VideoDetailBean.fromJson(data as unknown[] | null | undefined);
       this.videoList = bean.list;

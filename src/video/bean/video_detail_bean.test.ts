@@ -56,18 +56,42 @@ describe('VideoDetailBean.fromJson', () => {
   });
 
   it.each([
-    ['videoId as a number', '"videoId":7'],
-    ['title as a flag', '"title":true'],
-    ['videoUrl as an object', '"videoUrl":{}'],
-    ['isPraise as a string', '"isPraise":"0"'],
-    ['praiseCount written 3.0', '"praiseCount":3.0'],
-    ['praiseCount with an exponent', '"praiseCount":3e0'],
-    ['vieoType as a flag', '"vieoType":false'],
-    ['vieoType as an array', '"vieoType":[1]'],
-  ])('fails the whole reply on %s', (_label, member) => {
+    ['videoId as a number', '"videoId":7', 'data[1].videoId: expected a string, got an integer'],
+    ['title as a flag', '"title":true', 'data[1].title: expected a string, got a boolean'],
+    [
+      'videoUrl as an object',
+      '"videoUrl":{}',
+      'data[1].videoUrl: expected a string, got an object',
+    ],
+    [
+      'isPraise as a string',
+      '"isPraise":"0"',
+      'data[1].isPraise: expected an integer, got a string',
+    ],
+    [
+      'praiseCount written 3.0',
+      '"praiseCount":3.0',
+      'data[1].praiseCount: expected an integer, got a number with a fraction or exponent',
+    ],
+    [
+      'praiseCount with an exponent',
+      '"praiseCount":3e0',
+      'data[1].praiseCount: expected an integer, got a number with a fraction or exponent',
+    ],
+    [
+      'vieoType as a flag',
+      '"vieoType":false',
+      'data[1].vieoType: expected an integer, got a boolean',
+    ],
+    [
+      'vieoType as an array',
+      '"vieoType":[1]',
+      'data[1].vieoType: expected an integer, got an array',
+    ],
+  ])('fails the whole reply on %s, saying where and what', (_label, member, text) => {
     const key = member.slice(1, member.indexOf('"', 1));
     const item = JSON.stringify({ ...good, [key]: '@' }).replace(`"${key}":"@"`, member);
-    expect(() => read(`{"data":[${JSON.stringify(good)},${item}]}`)).toThrow(TypeError);
+    expect(() => read(`{"data":[${JSON.stringify(good)},${item}]}`)).toThrow(new TypeError(text));
   });
 
   it.each([
@@ -79,5 +103,13 @@ describe('VideoDetailBean.fromJson', () => {
     ['text that is not JSON', '<html>'],
   ])('fails on %s', (_label, text) => {
     expect(() => read(text)).toThrow();
+  });
+
+  it.each([
+    ['{"status":1}', 'data: expected an array, got null'],
+    [`{"data":[${JSON.stringify(good)},null]}`, 'data[1]: expected an object, got null'],
+    ['{"data":[3]}', 'data[0]: expected an object, got an integer'],
+  ])('says what was expected and what came for %s', (text, message) => {
+    expect(() => read(text)).toThrow(new TypeError(message));
   });
 });

@@ -10,10 +10,10 @@ export class VideoDetailBean {
    * readable object, fails the whole reply: nothing of it is kept.
    */
   static fromJson(data: readonly unknown[] | null | undefined): VideoDetailBean {
-    if (data == null) throw new TypeError("Null check operator used on a null value of 'data'");
+    if (data == null) throw new TypeError('data: expected an array, got null');
     const items: VideoDetail[] = [];
     data.forEach((element, i) => {
-      items.push(VideoDetail.fromJson(asJsonObject(element, `data[${i}]`)));
+      items.push(VideoDetail.fromJson(asJsonObject(element, `data[${i}]`), `data[${i}]`));
     });
     return new VideoDetailBean(items);
   }
