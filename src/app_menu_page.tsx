@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { buildIconRow } from './icon_row';
 import { MethodChannel, PlatformException } from './platform/channels';
 import { debugPrint } from './platform/debug_print';
 import { SharedPreferences } from './platform/shared_preferences';
@@ -127,34 +128,14 @@ export class _AppMenuPage extends State<AppMenuPage> {
   /** One item row: icon, title and the arrow; the whole row is one tap target. */
   buildItem(index: number): ReactNode {
     return (
-      <TapRegion
-        key={index}
-        className="app-menu-item"
-        onTap={() => this.itemClickEvents(index)}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          width: '100%',
-          height: 52,
-          padding: '0 16px',
-        }}
-      >
-        <img
-          src={`assets/${this.icons[index]}`}
-          alt=""
-          draggable={false}
-          style={{ width: 20, height: 20, flex: '0 0 auto' }}
-        />
-        <span style={{ flex: '1 1 auto', marginLeft: 16, fontSize: 15, color: '#fff' }}>
-          {this.titles[index]}
-        </span>
-        <img
-          src="assets/arrow.png"
-          alt=""
-          draggable={false}
-          style={{ width: 15, height: 15, flex: '0 0 auto' }}
-        />
-      </TapRegion>
+      <div key={index}>
+        {buildIconRow({
+          className: 'app-menu-item',
+          icon: this.icons[index] ?? '',
+          title: this.titles[index] ?? '',
+          onTap: () => this.itemClickEvents(index),
+        })}
+      </div>
     );
   }
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
+import { buildIconRow } from './icon_row';
 import { AppBar } from './toolkit/app_bar';
 import { Navigator } from './toolkit/navigator';
-import { TapRegion } from './toolkit/tap_region';
 import { argbToCss, Theme } from './toolkit/theme';
 import { State, type BuildContext, type StatefulWidget } from './toolkit/widget';
 
@@ -70,33 +70,12 @@ export abstract class SettingsListState<W extends StatefulWidget> extends State<
     const last = index === this.titles.length - 1;
     return (
       <div key={index} className="settings-row">
-        <TapRegion
-          className="settings-row-tap"
-          onTap={() => this.itemClickEvents(index)}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            width: '100%',
-            height: 52,
-            padding: '0 16px',
-          }}
-        >
-          <img
-            src={`assets/${this.icons[index]}`}
-            alt=""
-            draggable={false}
-            style={{ width: 20, height: 20, flex: '0 0 auto' }}
-          />
-          <span style={{ flex: '1 1 auto', marginLeft: 16, fontSize: 15, color: '#fff' }}>
-            {this.titles[index]}
-          </span>
-          <img
-            src="assets/arrow.png"
-            alt=""
-            draggable={false}
-            style={{ width: 15, height: 15, flex: '0 0 auto' }}
-          />
-        </TapRegion>
+        {buildIconRow({
+          className: 'settings-row-tap',
+          icon: this.icons[index] ?? '',
+          title: this.titles[index] ?? '',
+          onTap: () => this.itemClickEvents(index),
+        })}
         <div
           className="settings-divider"
           style={{ height: 1, margin: '0 16px', background: last ? 'transparent' : '#5c6068' }}

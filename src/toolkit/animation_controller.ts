@@ -13,6 +13,36 @@ export interface Animation<T> {
   removeStatusListener(listener: (status: AnimationStatus) => void): void;
 }
 
+/**
+ * An animation that reads its value off a parent and passes the parent's
+ * status and listeners through.
+ */
+export abstract class DerivedAnimation<T> implements Animation<T> {
+  constructor(readonly parent: Animation<number>) {}
+
+  abstract readonly value: T;
+
+  get status(): AnimationStatus {
+    return this.parent.status;
+  }
+
+  addListener(listener: () => void): () => void {
+    return this.parent.addListener(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.parent.removeListener(listener);
+  }
+
+  addStatusListener(listener: (status: AnimationStatus) => void): () => void {
+    return this.parent.addStatusListener(listener);
+  }
+
+  removeStatusListener(listener: (status: AnimationStatus) => void): void {
+    this.parent.removeStatusListener(listener);
+  }
+}
+
 /** Display frames: `requestAnimationFrame` in the browser, a fake in tests. */
 export interface FrameSource {
   request(callback: (timeMs: number) => void): number;

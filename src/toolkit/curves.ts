@@ -1,4 +1,4 @@
-import type { Animation, AnimationStatus } from './animation_controller';
+import { DerivedAnimation, type Animation } from './animation_controller';
 
 /** Maps the progress of a run, 0 to 1, to the progress drawn. */
 export interface Curve {
@@ -44,36 +44,15 @@ export const Curves = {
 } as const;
 
 /** An animation whose value is its parent's value through a curve. */
-export class CurvedAnimation implements Animation<number> {
-  readonly parent: Animation<number>;
+export class CurvedAnimation extends DerivedAnimation<number> {
   readonly curve: Curve;
 
   constructor(options: { parent: Animation<number>; curve: Curve }) {
-    this.parent = options.parent;
+    super(options.parent);
     this.curve = options.curve;
   }
 
   get value(): number {
     return this.curve.transform(this.parent.value);
-  }
-
-  get status(): AnimationStatus {
-    return this.parent.status;
-  }
-
-  addListener(listener: () => void): () => void {
-    return this.parent.addListener(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.parent.removeListener(listener);
-  }
-
-  addStatusListener(listener: (status: AnimationStatus) => void): () => void {
-    return this.parent.addStatusListener(listener);
-  }
-
-  removeStatusListener(listener: (status: AnimationStatus) => void): void {
-    this.parent.removeStatusListener(listener);
   }
 }

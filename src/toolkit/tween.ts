@@ -1,4 +1,4 @@
-import type { Animation, AnimationStatus } from './animation_controller';
+import { DerivedAnimation, type Animation } from './animation_controller';
 
 /** A straight line between two values, read at a progress from 0 to 1. */
 export class Tween<T = number> {
@@ -32,33 +32,15 @@ function lerpNumber(a: number, b: number, t: number): number {
   return a + (b - a) * t;
 }
 
-class TweenAnimation<T> implements Animation<T> {
+class TweenAnimation<T> extends DerivedAnimation<T> {
   constructor(
-    private readonly parent: Animation<number>,
+    parent: Animation<number>,
     private readonly tween: Tween<T>,
-  ) {}
+  ) {
+    super(parent);
+  }
 
   get value(): T {
     return this.tween.evaluate(this.parent);
-  }
-
-  get status(): AnimationStatus {
-    return this.parent.status;
-  }
-
-  addListener(listener: () => void): () => void {
-    return this.parent.addListener(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.parent.removeListener(listener);
-  }
-
-  addStatusListener(listener: (status: AnimationStatus) => void): () => void {
-    return this.parent.addStatusListener(listener);
-  }
-
-  removeStatusListener(listener: (status: AnimationStatus) => void): void {
-    this.parent.removeStatusListener(listener);
   }
 }
