@@ -94,8 +94,8 @@ async function open(browser: Browser, pose: Pose, profile: Profile): Promise<Ope
   await page.addInitScript({
     content:
       `window.__LUMORA_HOST__ = { system: ${JSON.stringify(pose)} };` +
-      // The first-start dialog and guide are not what is measured; the journeys skip them too.
-      `try { localStorage.setItem('CapacitorStorage.lumora.guideStatus', '{"type":"bool","value":true}'); } catch {}`,
+      // The first-start dialog and guide are not what is measured; skipped as the journeys do.
+      `try { localStorage.setItem('CapacitorStorage.lumora.guideStatus', '{"type":"bool","value":false}'); } catch {}`,
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
