@@ -90,10 +90,23 @@ export async function registerApp(app: FastifyInstance, dist: string | undefined
       prefix: '/',
       decorateReply: true,
       cacheControl: false,
+      // The build writes .br and .gz beside each text file; clients that ask for neither get
+      // the file itself.
+      preCompressed: true,
       setHeaders: (res, path) => {
         const bundle = relative(distDir, path).split(sep)[0] === 'bundle';
         res.setHeader('Cache-Control', bundle ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader('Vary', 'Accept-Encoding');
       },
+    });
+    // The reply's own Vary (CORS sets Origin) replaces the one set on the raw response: join them.
+    app.addHook('onSend', async (_request, reply) => {
+      const raw = reply.raw.getHeader('vary');
+      if (typeof raw !== 'string') return;
+      const own = reply.getHeader('vary');
+      if (typeof own === 'string' && own !== '' && !own.includes(raw)) {
+        reply.header('vary', `${own}, ${raw}`);
+      }
     });
   }
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {

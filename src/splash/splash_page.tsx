@@ -3,6 +3,7 @@ import { HomePage } from '../home_page';
 import { MethodChannel, PlatformException } from '../platform/channels';
 import { Navigator, PageRoute } from '../toolkit/navigator';
 import { State, StatefulWidget, type BuildContext } from '../toolkit/widget';
+import { warmUpHomePage } from './home_warm_up';
 
 const interaction = new MethodChannel('interactionName');
 
@@ -18,6 +19,7 @@ export class _SplashPage extends State<SplashPage> {
 
   override initState(): void {
     void this.getMessageFromNative();
+    warmUpHomePage();
   }
 
   build(context: BuildContext): ReactNode {

@@ -1,5 +1,6 @@
 import {
   isValidElement,
+  memo,
   useLayoutEffect,
   useMemo,
   useReducer,
@@ -375,11 +376,32 @@ export function PageView({
           data-index={i}
           style={{ ...slotStyle, transform: slotTransform(i, position, fraction, vertical) }}
         >
-          {items[i]}
+          <SlotContent content={items[i]} />
         </div>
       ))}
     </div>
   );
+}
+
+/**
+ * A page's content, built again only when its element differs in kind, key or props: a parent
+ * rebuilding with the same page widgets (the feed, half-way into a swipe) leaves the pages be.
+ */
+const SlotContent = memo(
+  function SlotContent({ content }: { content: ReactNode }): ReactNode {
+    return content;
+  },
+  (before, after) => sameElement(before.content, after.content),
+);
+
+function sameElement(a: ReactNode, b: ReactNode): boolean {
+  if (a === b) return true;
+  if (!isValidElement(a) || !isValidElement(b)) return false;
+  if (a.type !== b.type || a.key !== b.key) return false;
+  const pa = a.props as Record<string, unknown>;
+  const pb = b.props as Record<string, unknown>;
+  const keys = Object.keys(pa);
+  return keys.length === Object.keys(pb).length && keys.every((k) => Object.is(pa[k], pb[k]));
 }
 
 // The caller's keys when they tell the pages apart, else their places.

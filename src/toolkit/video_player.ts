@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { whenAudioUnlocks } from './audio_unlock';
 
 /** A stretch of the media that has been fetched, in seconds. */
@@ -315,10 +316,12 @@ export class VideoPlayerController {
     const on = (type: string, handler: () => void): void => {
       element.addEventListener(type, handler, { signal: this._elementEvents.signal });
     };
-    on('loadedmetadata', () => this._onReady(element));
+    // What listeners build from a new size (the layer that shows the picture) is put on screen
+    // at once, so the first decoded frame never waits for a later render.
+    on('loadedmetadata', () => flushSync(() => this._onReady(element)));
     on('durationchange', () => this._update({ duration: finiteOrNull(element.duration) }));
     on('resize', () => {
-      if (this._ready) this._update({ size: readSize(element) });
+      if (this._ready) flushSync(() => this._update({ size: readSize(element) }));
     });
     on('timeupdate', () => this._update({ position: element.currentTime }));
     on('seeking', () => this._update({ position: element.currentTime }));

@@ -1,4 +1,5 @@
 import { render } from '@testing-library/react';
+import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeVideo } from './testing/fake_video_element';
 import { VideoPlayerController } from './video_player';
@@ -51,6 +52,39 @@ describe('VideoPlayer', () => {
     await controller.dispose();
     const { container } = render(<VideoPlayer controller={controller} />);
     expect(container.querySelector('video')).toBeNull();
+  });
+});
+
+describe('the first picture', () => {
+  // Shows the picture's layer once the player knows its size, as the video page does.
+  function Layer({ controller }: { controller: VideoPlayerController }) {
+    const [shown, setShown] = useState(false);
+    useEffect(() => {
+      const listener = () => {
+        if (controller.value.size != null) setShown(true);
+      };
+      controller.addListener(listener);
+      return () => controller.removeListener(listener);
+    }, [controller]);
+    return (
+      <div data-testid="layer" style={{ visibility: shown ? 'visible' : 'hidden' }}>
+        <VideoPlayer controller={controller} />
+      </div>
+    );
+  }
+
+  it('is on screen in the same task that brings the size, not a render later', async () => {
+    const video = fakeVideo();
+    const controller = new VideoPlayerController('http://media.test/v.mp4', {
+      createElement: () => video.element,
+    });
+    const { getByTestId } = render(<Layer controller={controller} />);
+    void controller.initialize();
+    expect(getByTestId('layer').style.visibility).toBe('hidden');
+    video.loadMetadata(8, 720, 1280);
+    // No act(), no timers: the layer changed before the event handler returned.
+    expect(getByTestId('layer').style.visibility).toBe('visible');
+    await controller.dispose();
   });
 });
 

@@ -105,17 +105,33 @@ export abstract class State<W extends StatefulWidget = StatefulWidget> implement
   }
 }
 
-// Display size, shared by every build step.
-function subscribeSize(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
+// Display size, shared by every build step. Reading it makes the browser lay the page out
+// first, so while anyone listens for changes it is read once per change, not at every build.
 let lastSize: Size = { width: 0, height: 0 };
-function readSize(): Size {
+let measured = false;
+let listening = 0;
+function measureSize(): Size {
   const width = window.innerWidth;
   const height = window.innerHeight;
   if (width !== lastSize.width || height !== lastSize.height) lastSize = { width, height };
+  measured = true;
   return lastSize;
+}
+function subscribeSize(onChange: () => void): () => void {
+  const listener = (): void => {
+    measureSize();
+    onChange();
+  };
+  listening++;
+  window.addEventListener('resize', listener);
+  return () => {
+    listening--;
+    if (listening === 0) measured = false;
+    window.removeEventListener('resize', listener);
+  };
+}
+function readSize(): Size {
+  return listening > 0 && measured ? lastSize : measureSize();
 }
 
 /** The display's logical size; re-renders the caller when it changes. */
