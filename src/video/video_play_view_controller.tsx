@@ -17,6 +17,7 @@ import { GestureDetector } from '../toolkit/gesture_detector';
 import { GridView } from '../toolkit/grid_view';
 import { Overlay, OverlayEntry } from '../toolkit/overlay';
 import { VideoPlayerController } from '../toolkit/video_player';
+import { MemoBuild } from '../toolkit/memo_build';
 import { Navigator } from '../toolkit/navigator';
 import { AspectRatio, VideoPlayer } from '../toolkit/video_player_view';
 import { VideoProgressIndicator } from '../toolkit/video_progress_indicator';
@@ -290,6 +291,7 @@ export class ViewControllerState extends State<VideoController> implements Widge
   build(context: BuildContext): ReactNode {
     const { width, height } = context.size;
     this.ratio = width / 750;
+    const widget = this.widget;
     const controller = this.controller;
     return (
       <div
@@ -319,9 +321,29 @@ export class ViewControllerState extends State<VideoController> implements Widge
           )}
           {this.getPauseView()}
         </GestureDetector>
-        {this.getListAline()}
-        {this.getUserAndTitle()}
-        {this.getProgress()}
+        {/* The overlays change with the record, a like or a new size, not with playback. */}
+        <MemoBuild
+          deps={[
+            widget,
+            widget.type,
+            widget.videoPublishUserUrl,
+            widget.praiseCount,
+            this.praiseIcon,
+          ]}
+          build={() => this.getListAline()}
+        />
+        <MemoBuild
+          deps={[
+            widget,
+            widget.type,
+            widget.videoPublishUserUrl,
+            widget.videoPublishUserName,
+            widget.title,
+            this.ratio,
+          ]}
+          build={() => this.getUserAndTitle()}
+        />
+        <MemoBuild deps={[controller]} build={() => this.getProgress()} />
       </div>
     );
   }
