@@ -105,6 +105,8 @@ export function PageView({
   const count = useRef(items.length);
   const changed = useRef(onPageChanged);
   const reported = useRef(Math.round(controller.page));
+  // The transform last written to each mounted slot since the last render (which writes its own).
+  const placed = useRef(new WeakMap<Element, string>());
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   // Follows the controller: moves the mounted slots, mounts or unmounts slots when the set in
@@ -117,17 +119,21 @@ export function PageView({
       const position = controller.page;
       const box = viewport.current;
       if (box) {
-        let mounted = '';
-        for (const slot of box.children) {
-          const element = slot as HTMLElement;
-          const index = Number(element.dataset.index);
-          element.style.transform = slotTransform(index, position, fraction, vertical);
-          mounted += `${index},`;
+        const wanted = visiblePages(position, count.current, fraction);
+        const slots = box.children;
+        let same = slots.length === wanted.length;
+        for (let i = 0; i < slots.length; i++) {
+          const element = slots[i] as HTMLElement;
+          const index = Number(element.getAttribute('data-index'));
+          const transform = slotTransform(index, position, fraction, vertical);
+          // An unchanged transform is not written: every write makes the browser restyle.
+          if (placed.current.get(element) !== transform) {
+            placed.current.set(element, transform);
+            element.style.transform = transform;
+          }
+          if (same && wanted[i] !== index) same = false;
         }
-        const wanted = visiblePages(position, count.current, fraction)
-          .map((i) => `${i},`)
-          .join('');
-        if (wanted !== mounted) rebuild();
+        if (!same) rebuild();
       }
       if (count.current > 0) {
         const nearest = Math.min(count.current - 1, Math.max(0, Math.round(position)));
@@ -342,6 +348,7 @@ export function PageView({
 
   // Places the slots of every render before it is painted.
   useLayoutEffect(() => {
+    placed.current = new WeakMap();
     sync.current();
   });
 
@@ -353,6 +360,8 @@ export function PageView({
     height: vertical ? `${fraction * 100}%` : '100%',
     overflow: 'hidden',
     contain: 'strict',
+    // Each slot stays its own layer while it slides: moving it repaints nothing.
+    willChange: 'transform',
   };
   const position = controller.page;
   return (
