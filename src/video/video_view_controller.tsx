@@ -126,6 +126,19 @@ export class VideoViewControllerState
     return this.pages;
   }
 
+  // The slots' elements, made again only when slots are appended: a rebuild for a page change
+  // then hands the page view the same children and it leaves the shown slots alone.
+  private _nodes: { slots: VideoPlayMain[]; length: number; nodes: ReactNode[] } | null = null;
+
+  private _slotNodes(): ReactNode[] {
+    const slots = this._buildListItem();
+    const cached = this._nodes;
+    if (cached && cached.slots === slots && cached.length === slots.length) return cached.nodes;
+    const nodes = slots.map((slot) => widgetNode(slot));
+    this._nodes = { slots, length: slots.length, nodes };
+    return nodes;
+  }
+
   onPageChanged = (index: number): void => {
     if (this.canLoadMore) {
       debugPrint(`video play VideoPLay!==========================CC--${index}`);
@@ -181,7 +194,7 @@ export class VideoViewControllerState
             scrollDirection="vertical"
             onPageChanged={this.onPageChanged}
           >
-            {this._buildListItem().map((slot) => widgetNode(slot))}
+            {this._slotNodes()}
           </PageView>
         </ModalProgressHUD>
       </div>
