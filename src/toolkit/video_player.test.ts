@@ -389,6 +389,28 @@ describe('VideoPlayerController.dispose', () => {
     expect(video.load).toHaveBeenCalledTimes(1);
   });
 
+  it('in a browser with idle moments lets go of the media in the next one, paused at once', async () => {
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
+    try {
+      const { player, video } = makePlayer();
+      void player.initialize();
+      video.loadMetadata(4, 10, 10);
+      await player.play();
+      await player.dispose();
+      expect(video.pause).toHaveBeenCalled();
+      expect(video.element.isConnected).toBe(false);
+      expect(player.isDisposed).toBe(true);
+      expect(video.load).not.toHaveBeenCalled();
+      expect(idle).toHaveLength(1);
+      idle[0]!({ didTimeout: false, timeRemaining: () => 10 });
+      expect(video.element.hasAttribute('src')).toBe(false);
+      expect(video.load).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('settles a pending initialize', async () => {
     const { player } = makePlayer();
     const init = player.initialize();

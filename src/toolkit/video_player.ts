@@ -303,13 +303,21 @@ export class VideoPlayerController {
     if (!element) return;
     try {
       element.pause();
-      element.removeAttribute('src');
-      // Loading nothing makes the element drop its connection and decoder now, not at GC.
-      element.load();
     } catch (error) {
       console.error('VideoPlayerController: releasing the element failed', error);
     }
     element.remove();
+    // Dropping the connection and decoder costs a frame's worth of work: a player released as a
+    // swipe settles does it in the next idle moment, so the landing frame does not pay for it.
+    whenIdle(() => {
+      try {
+        element.removeAttribute('src');
+        // Loading nothing makes the element drop its connection and decoder now, not at GC.
+        element.load();
+      } catch (error) {
+        console.error('VideoPlayerController: releasing the element failed', error);
+      }
+    });
   }
 
   private _listen(element: HTMLVideoElement): void {
@@ -428,6 +436,16 @@ export class VideoPlayerController {
       }
     }
   }
+}
+
+// Longest wait for an idle moment before a released element lets go of its media anyway.
+const RELEASE_WAIT_MS = 500;
+
+/** Runs `work` in the browser's next idle moment; at once where there is no such notion. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(work, { timeout: RELEASE_WAIT_MS });
+  } else work();
 }
 
 /** An http(s) address, written out or relative to an http(s) page; never the empty text. */
