@@ -32,4 +32,26 @@ describe('debugPrint to the console', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(log.mock.calls).toEqual([['before']]);
   });
+
+  it('in idle moments writes what fits, a few lines when the wait ran out, and keeps the order', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
+    try {
+      const lines = Array.from({ length: 20 }, (_, i) => `line ${i}`);
+      for (const line of lines) debugPrint(line);
+      expect(idle).toHaveLength(1);
+      idle.shift()!({ didTimeout: true, timeRemaining: () => 0 });
+      expect(log).toHaveBeenCalledTimes(8);
+      expect(idle).toHaveLength(1);
+      let left = 3;
+      idle.shift()!({ didTimeout: false, timeRemaining: () => (left-- > 0 ? 10 : 0) });
+      expect(log).toHaveBeenCalledTimes(11);
+      idle.shift()!({ didTimeout: false, timeRemaining: () => 10 });
+      expect(log.mock.calls.map(([line]) => line as string)).toEqual(lines);
+      expect(idle).toHaveLength(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
