@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** A real touch swipe through the browser's input pipeline. */
 export async function swipe(page: Page, direction: 'up' | 'down', steps = 8): Promise<void> {
@@ -55,4 +55,43 @@ export async function dragAcross(
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/**
+ * Whether `target` is at rest: no CSS animation or transition runs on it or on a box around it,
+ * and two display frames see it at the same place (a page may also be moved by script).
+ */
+async function atRest(target: Locator): Promise<boolean> {
+  return target.evaluate(
+    (el) =>
+      new Promise<boolean>((resolve) => {
+        const moving = document.getAnimations().some((a) => {
+          const on = (a.effect as KeyframeEffect | null)?.target;
+          const end = a.effect?.getComputedTiming().endTime;
+          // An endless animation (a spinner) never settles, and moves nothing a tap aims at.
+          return (
+            a.playState === 'running' &&
+            on instanceof Element &&
+            on.contains(el) &&
+            end !== Infinity
+          );
+        });
+        const before = el.getBoundingClientRect();
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const after = el.getBoundingClientRect();
+            resolve(!moving && before.x === after.x && before.y === after.y);
+          }),
+        );
+      }),
+  );
+}
+
+/** A real tap at the middle of `target` once it shows and has stopped moving (pages slide in). */
+export async function tapOn(page: Page, target: Locator): Promise<void> {
+  await expect(target).toBeVisible();
+  await expect.poll(() => atRest(target)).toBe(true);
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  await tap(page, box.x + box.width / 2, box.y + box.height / 2);
 }
