@@ -1,6 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { dragAcross, swipe, tap } from './touch';
+import { dragAcross, swipe, tap, tapOn } from './touch';
 
 const privacyPath = '/app-used-pages/privacy-user-agreement.html';
 
@@ -10,12 +10,6 @@ async function preference(page: Page, key: string): Promise<unknown> {
     key,
   );
   return text === null ? undefined : (JSON.parse(text) as { value: unknown }).value;
-}
-
-async function tapOn(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to tap');
-  await tap(page, box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /**

@@ -1,7 +1,7 @@
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { expect, hostCalls, test } from './fixtures';
 import { loginByApi } from './sms';
-import { dragAcross, tap } from './touch';
+import { dragAcross, tap, tapOn } from './touch';
 
 /** A stored preference of the app, as its store keeps it in the browser. */
 async function preference(page: Page, key: string): Promise<unknown> {
@@ -19,12 +19,6 @@ function track(page: Page, path: string): Request[] {
     if (new URL(req.url()).pathname === path) seen.push(req);
   });
   return seen;
-}
-
-async function tapOn(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to tap');
-  await tap(page, box.x + box.width / 2, box.y + box.height / 2);
 }
 
 async function firstVideoPaused(page: Page): Promise<boolean | null> {
