@@ -1,6 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { dragAcross, swipe, tap } from './touch';
+import { dragAcross, swipe, tap, tapOn } from './touch';
 
 const privacyPath = '/app-used-pages/privacy-user-agreement.html';
 
@@ -12,15 +12,12 @@ async function preference(page: Page, key: string): Promise<unknown> {
   return text === null ? undefined : (JSON.parse(text) as { value: unknown }).value;
 }
 
-async function tapOn(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to tap');
-  await tap(page, box.x + box.width / 2, box.y + box.height / 2);
-}
-
-/** Counts the hand's runs: every return to full opacity after it faded starts a new one. */
+/**
+ * Counts the hand's runs: every return to full opacity after it faded starts a new one. Installed
+ * before the app starts, so a busy machine cannot let the first run fade before watching begins.
+ */
 async function watchHand(page: Page): Promise<void> {
-  await page.evaluate(() => {
+  await page.addInitScript(() => {
     const seen = { runs: 0, low: true };
     (window as unknown as { __hand: typeof seen }).__hand = seen;
     const sample = (): void => {
@@ -49,6 +46,7 @@ test.describe('the first start', () => {
     openApp,
   }) => {
     test.setTimeout(60_000);
+    await watchHand(page);
     await openApp({ system: 'ios' }, { firstStart: true });
     const dialog = page.locator('.lumora-dialog');
     await expect(dialog).toBeVisible();
@@ -67,7 +65,6 @@ test.describe('the first start', () => {
     await expect(dialog).toHaveCount(0);
     const guide = page.locator('.home-guide');
     await expect(guide).toBeVisible();
-    await watchHand(page);
     await expect(guide).toContainText('上下滑动切换视频');
     await expect(page.locator('.guide-hand img')).toHaveAttribute('src', 'assets/images/hand.png');
     await expect.poll(() => preference(page, 'guideStatus')).toBe(false);
@@ -92,13 +89,13 @@ test.describe('the first start', () => {
     page,
     openApp,
   }) => {
+    await watchHand(page);
     await openApp({ system: 'ios' }, { firstStart: true });
     const dialog = page.locator('.lumora-dialog');
     await tapOn(page, dialog.getByText('拒绝', { exact: true }));
     await expect(dialog).toHaveCount(0);
     const guide = page.locator('.home-guide');
     await expect(guide).toContainText('上下滑动切换视频');
-    await watchHand(page);
     await expect.poll(() => handRuns(page)).toBe(1);
     await tap(page, 195, 600);
     await expect(guide).toContainText('点心点赞', { timeout: 1500 });

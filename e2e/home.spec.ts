@@ -1,7 +1,7 @@
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { expect, hostCalls, test } from './fixtures';
 import { loginByApi } from './sms';
-import { dragAcross, tap } from './touch';
+import { dragAcross, tap, tapOn } from './touch';
 
 /** A stored preference of the app, as its store keeps it in the browser. */
 async function preference(page: Page, key: string): Promise<unknown> {
@@ -19,12 +19,6 @@ function track(page: Page, path: string): Request[] {
     if (new URL(req.url()).pathname === path) seen.push(req);
   });
   return seen;
-}
-
-async function tapOn(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to tap');
-  await tap(page, box.x + box.width / 2, box.y + box.height / 2);
 }
 
 async function firstVideoPaused(page: Page): Promise<boolean | null> {
@@ -62,11 +56,18 @@ test.describe('the home page', () => {
     const { token, userName } = await loginByApi(request);
     const visits = track(page, '/app/video/vistor');
     const checks = track(page, '/app/video/token');
+    // Read on its way through: the browser may have dropped the body by the time the test asks.
+    const replies: { status: number }[] = [];
+    await page.route('**/app/video/token', async (route) => {
+      const response = await route.fetch();
+      replies.push((await response.json()) as { status: number });
+      await route.fulfill({ response });
+    });
     await openApp({ system: 'ios' }, { preferences: { token, userName } });
     await expect.poll(() => checks.length).toBe(1);
     expect(await checks[0]!.headerValue('authorization')).toBe(`Bearer${token}`);
-    const reply = await checks[0]!.response();
-    expect(((await reply?.json()) as { status: number }).status).toBe(1);
+    await expect.poll(() => replies.length).toBe(1);
+    expect(replies[0]!.status).toBe(1);
     await page.waitForTimeout(300);
     expect(await preference(page, 'token')).toBe(token);
     expect(await preference(page, 'userName')).toBe(userName);

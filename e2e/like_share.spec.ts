@@ -1,7 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { expect, hostCalls, test } from './fixtures';
 import { loginByApi } from './sms';
-import { doubleTap, swipe, tap } from './touch';
+import { doubleTap, swipe, tap, tapOn } from './touch';
 
 /** Bodies of the like reports the app has sent. */
 function trackPraises(page: Page): unknown[] {
@@ -15,17 +15,6 @@ function trackPraises(page: Page): unknown[] {
 }
 
 const slot = (page: Page, index: number) => page.locator(`.feed-slot[data-index="${index}"]`);
-
-async function centre(locator: Locator): Promise<{ x: number; y: number }> {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('not on screen');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-async function tapOn(page: Page, locator: Locator): Promise<void> {
-  const { x, y } = await centre(locator);
-  await tap(page, x, y);
-}
 
 /** Opens the share sheet and waits until it has slid in, so taps land where it rests. */
 async function openSheet(page: Page, index = 0): Promise<Locator> {

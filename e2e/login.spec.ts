@@ -1,7 +1,7 @@
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { freshPhone, latestSmsCode } from './sms';
-import { tap } from './touch';
+import { tap, tapOn } from './touch';
 
 /** A stored preference of the app, as its store keeps it in the browser. */
 async function preference(page: Page, key: string): Promise<unknown> {
@@ -19,21 +19,6 @@ function track(page: Page, path: string): Request[] {
     if (new URL(req.url()).pathname === path) seen.push(req);
   });
   return seen;
-}
-
-/** Taps the middle of `target` once it has stopped moving (drawers and pages slide in). */
-async function tapOn(page: Page, target: Locator): Promise<void> {
-  await expect(target).toBeVisible();
-  let box = await target.boundingBox();
-  await expect
-    .poll(async () => {
-      const before = box;
-      box = await target.boundingBox();
-      return before !== null && box !== null && before.x === box.x && before.y === box.y;
-    })
-    .toBe(true);
-  if (!box) throw new Error('nothing to tap');
-  await tap(page, box.x + box.width / 2, box.y + box.height / 2);
 }
 
 async function firstVideoPaused(page: Page): Promise<boolean | null> {

@@ -1,27 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, hostCalls, test } from './fixtures';
 import { loginByApi } from './sms';
-import { tap } from './touch';
+import { tap, tapOn } from './touch';
 
 const privacyPath = '/app-used-pages/privacy-user-agreement.html';
 const agreementPath = '/app-used-pages/user-agreements-tavenro.html';
-
-/** A real tap at the middle of `target`, once it has stopped moving (a page slides in). */
-async function tapOn(page: Page, target: Locator): Promise<void> {
-  await expect(target).toBeVisible();
-  let box = await target.boundingBox();
-  await expect
-    .poll(async () => {
-      const before = box;
-      // A few frames apart: two reads in one frame agree even mid-slide.
-      await page.waitForTimeout(60);
-      box = await target.boundingBox();
-      return before !== null && box !== null && before.x === box.x && before.y === box.y;
-    })
-    .toBe(true);
-  if (!box) throw new Error('nothing to tap');
-  await tap(page, box.x + box.width / 2, box.y + box.height / 2);
-}
 
 async function systemBack(page: Page): Promise<void> {
   await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** A real touch swipe through the browser's input pipeline. */
 export async function swipe(page: Page, direction: 'up' | 'down', steps = 8): Promise<void> {
@@ -55,4 +55,39 @@ export async function dragAcross(
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/**
+ * Whether `target` is at rest: no CSS animation or transition runs on it or on a box around it,
+ * and two display frames of the page see it at the same place (script may move it too, and a
+ * frame it lies in may slide with its page).
+ */
+async function atRest(page: Page, target: Locator): Promise<boolean> {
+  const animated = await target.evaluate((el) =>
+    document.getAnimations().some((a) => {
+      const on = (a.effect as KeyframeEffect | null)?.target;
+      const end = a.effect?.getComputedTiming().endTime;
+      // An endless animation (a spinner) never settles, and moves nothing a tap aims at.
+      return (
+        a.playState === 'running' && on instanceof Element && on.contains(el) && end !== Infinity
+      );
+    }),
+  );
+  const before = await target.boundingBox();
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  const after = await target.boundingBox();
+  return (
+    !animated && before !== null && after !== null && before.x === after.x && before.y === after.y
+  );
+}
+
+/** A real tap at the middle of `target` once it shows and has stopped moving (pages slide in). */
+export async function tapOn(page: Page, target: Locator): Promise<void> {
+  await expect(target).toBeVisible();
+  await expect.poll(() => atRest(page, target)).toBe(true);
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  await tap(page, box.x + box.width / 2, box.y + box.height / 2);
 }
