@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type Request } from '@playwright/test';
 
 /** How the stand-in native host behaves for one page load. */
 export interface HostConfig {
@@ -68,4 +68,22 @@ export async function hostCalls(page: Page, method?: string): Promise<HostCall[]
     () => (window as unknown as { __LUMORA_HOST_CALLS__?: HostCall[] }).__LUMORA_HOST_CALLS__ ?? [],
   );
   return method ? calls.filter((c) => c.method === method) : calls;
+}
+
+/** A stored preference of the app, as its store keeps it in the browser. */
+export async function preference(page: Page, key: string): Promise<unknown> {
+  const text = await page.evaluate(
+    (k) => localStorage.getItem(`CapacitorStorage.lumora.${k}`),
+    key,
+  );
+  return text === null ? undefined : (JSON.parse(text) as { value: unknown }).value;
+}
+
+/** The requests the app sent to `path`, from now on. */
+export function track(page: Page, path: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname === path) seen.push(req);
+  });
+  return seen;
 }

@@ -1,16 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, preference, test } from './fixtures';
 import { dragAcross, swipe, tap, tapOn } from './touch';
 
 const privacyPath = '/app-used-pages/privacy-user-agreement.html';
-
-async function preference(page: Page, key: string): Promise<unknown> {
-  const text = await page.evaluate(
-    (k) => localStorage.getItem(`CapacitorStorage.lumora.${k}`),
-    key,
-  );
-  return text === null ? undefined : (JSON.parse(text) as { value: unknown }).value;
-}
 
 /**
  * Counts the hand's runs: every return to full opacity after it faded starts a new one. Installed

@@ -1,25 +1,7 @@
-import type { Page, Request } from '@playwright/test';
-import { expect, hostCalls, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, hostCalls, preference, test, track } from './fixtures';
 import { loginByApi } from './sms';
 import { dragAcross, tap, tapOn } from './touch';
-
-/** A stored preference of the app, as its store keeps it in the browser. */
-async function preference(page: Page, key: string): Promise<unknown> {
-  const text = await page.evaluate(
-    (k) => localStorage.getItem(`CapacitorStorage.lumora.${k}`),
-    key,
-  );
-  return text === null ? undefined : (JSON.parse(text) as { value: unknown }).value;
-}
-
-/** The requests the app sent to `path`. */
-function track(page: Page, path: string): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (req) => {
-    if (new URL(req.url()).pathname === path) seen.push(req);
-  });
-  return seen;
-}
 
 async function firstVideoPaused(page: Page): Promise<boolean | null> {
   return page.evaluate(() => {
