@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, hostCalls, test } from './fixtures';
+import { expect, holdListPage, hostCalls, test } from './fixtures';
 import { swipe } from './touch';
 
 /** The page numbers of the list requests the app has sent. */
@@ -161,19 +161,14 @@ test.describe('the feed', () => {
     page,
     openApp,
   }) => {
-    let hold: (() => void) | null = null;
-    await page.route('**/app/video/list', async (route) => {
-      const n = (route.request().postDataJSON() as { pageNumber: number }).pageNumber;
-      if (n === 1) await new Promise<void>((resolve) => (hold = resolve));
-      return route.continue();
-    });
+    const releaseList = await holdListPage(page, 1);
     await openApp({ system: 'ios' });
     await expect(page.locator('.feed-slot[data-index="0"] video')).toHaveCount(1);
     await swipeTo(page, 9);
     await expect(page.locator('[data-testid="modal-progress-barrier"]')).toBeVisible();
     await swipe(page, 'up');
     expect(await currentIndex(page)).toBe(9);
-    hold!();
+    releaseList();
     await expect(page.locator('[data-testid="modal-progress-barrier"]')).toHaveCount(0);
     await swipe(page, 'up');
     expect(await currentIndex(page)).toBe(10);

@@ -87,3 +87,15 @@ export function track(page: Page, path: string): Request[] {
   });
   return seen;
 }
+
+/** Holds the app's list request for `pageNumber` until `release` is called, before or after it leaves. */
+export async function holdListPage(page: Page, pageNumber: number): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/app/video/list', async (route) => {
+    const n = (route.request().postDataJSON() as { pageNumber?: unknown }).pageNumber;
+    if (n === pageNumber) await released;
+    return route.continue();
+  });
+  return release;
+}

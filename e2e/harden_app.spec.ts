@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, holdListPage, test } from './fixtures';
 import { swipe, tap } from './touch';
 
 function setVisibility(page: Page, state: 'hidden' | 'visible') {
@@ -87,12 +87,7 @@ test.describe('keys and the progress overlay', () => {
     page,
     openApp,
   }) => {
-    let hold: (() => void) | null = null;
-    await page.route('**/app/video/list', async (route) => {
-      const n = (route.request().postDataJSON() as { pageNumber: number }).pageNumber;
-      if (n === 1) await new Promise<void>((resolve) => (hold = resolve));
-      return route.continue();
-    });
+    const releaseList = await holdListPage(page, 1);
     await openApp({ system: 'ios' });
     const slot = (i: number) => page.locator(`.feed-slot[data-index="${i}"]`);
     await expect(slot(0).locator('video')).toHaveCount(1);
@@ -111,7 +106,7 @@ test.describe('keys and the progress overlay', () => {
     );
     await expect(page.locator('.feed-slot')).toHaveCount(1);
     await expect(slot(9)).toHaveCount(1);
-    hold!();
+    releaseList();
     await expect(barrier).toHaveCount(0);
     await page.keyboard.press('ArrowDown');
     await expect(slot(10)).toHaveCount(1);
