@@ -14,12 +14,11 @@ const roomyTimeouts = { testTimeout: 60_000, hookTimeout: 60_000 };
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
-// Loaded lazily by the code, but needed for the first screen in a browser: the stand-in host,
-// its plugins' web halves and the preferences' web half.
+// Loaded lazily by the code, but needed for the first screen in a browser: the stand-in host
+// and its plugins' web halves.
 const firstScreenModules = [
   /\/src\/host\/index\.ts$/,
   /\/src\/host\/(interaction_name|native_ad|native_ad_status)\/web\.ts$/,
-  /\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
 ];
 
 /** Asks for the first screen's lazy chunks together with the main bundle, not one after another. */

@@ -1,6 +1,8 @@
-import { Preferences } from '@capacitor/preferences';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { debugPrint } from './debug_print';
+import { isNativeShell } from './platform';
 
 /** A stored preference value with its kind; ints and doubles stay apart. */
 export type PreferenceValue =
@@ -106,12 +108,18 @@ export class TypedPreferenceStore implements PreferenceStore {
   }
 }
 
+// In a browser the plugin's own web half, bundled: its lazy load would put a module fetch
+// between the first build and the feed's first request.
+let webPreferences: PreferencesPlugin | null = null;
+const preferences = (): PreferencesPlugin =>
+  isNativeShell() ? Preferences : (webPreferences ??= new PreferencesWeb());
+
 /** Capacitor Preferences (localStorage in the browser). */
 export const capacitorPreferences: TextStore = {
-  keys: async () => (await Preferences.keys()).keys,
-  get: async (key) => (await Preferences.get({ key })).value,
-  set: (key, value) => Preferences.set({ key, value }),
-  remove: (key) => Preferences.remove({ key }),
+  keys: async () => (await preferences().keys()).keys,
+  get: async (key) => (await preferences().get({ key })).value,
+  set: (key, value) => preferences().set({ key, value }),
+  remove: (key) => preferences().remove({ key }),
 };
 
 /** The platform's secure storage (Keychain, Android Keystore). */

@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react';
-import { StrictMode, type ReactNode } from 'react';
+import { Component, Profiler, StrictMode, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { State, StatefulWidget, widgetNode, type BuildContext } from './widget';
 
@@ -71,5 +71,74 @@ describe('stateful host', () => {
     expect(() => render(<StrictMode>{widgetNode(new Counter('a'))}</StrictMode>)).toThrow(
       /CounterState was attached again after its dispose/,
     );
+  });
+
+  it('builds a stateful child inside a stateful parent in one commit', () => {
+    class Outer extends StatefulWidget {
+      createState(): State<Outer> {
+        return new (class extends State<Outer> {
+          build(): ReactNode {
+            return widgetNode(new Counter('inner'));
+          }
+        })();
+      }
+    }
+    const commits: string[] = [];
+    const { getByTestId } = render(
+      <Profiler id="tree" onRender={(_id, phase) => commits.push(phase)}>
+        {widgetNode(new Outer())}
+      </Profiler>,
+    );
+    expect(commits).toEqual(['mount']);
+    expect(CounterState.last!.log).toEqual(['init:0', 'build:10']);
+    expect(getByTestId('out').textContent).toBe('inner:10:sized');
+  });
+
+  it('tears down a state whose build React threw away', async () => {
+    class Failing extends StatefulWidget {
+      createState(): State<Failing> {
+        return new (class extends State<Failing> {
+          build(): ReactNode {
+            return (
+              <>
+                {widgetNode(new Counter('lost'))}
+                <Throw />
+              </>
+            );
+          }
+        })();
+      }
+    }
+    function Throw(): ReactNode {
+      throw new Error('build failed');
+    }
+    class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+      override state = { failed: false };
+      static getDerivedStateFromError(): { failed: boolean } {
+        return { failed: true };
+      }
+      override render(): ReactNode {
+        return this.state.failed ? <p>failed</p> : this.props.children;
+      }
+    }
+    const created: CounterState[] = [];
+    const original = Counter.prototype.createState;
+    Counter.prototype.createState = function (this: Counter) {
+      const state = original.call(this);
+      created.push(state);
+      return state;
+    };
+    try {
+      const { getByText } = render(<Boundary>{widgetNode(new Failing())}</Boundary>);
+      expect(getByText('failed')).toBeTruthy();
+      await Promise.resolve();
+      expect(created.length).toBeGreaterThan(0);
+      for (const state of created) {
+        expect(state.log).toEqual(['init:0', 'build:10', 'dispose']);
+        expect(state.mounted).toBe(false);
+      }
+    } finally {
+      Counter.prototype.createState = original;
+    }
   });
 });

@@ -56,8 +56,9 @@ export abstract class State<W extends StatefulWidget = StatefulWidget> implement
   context!: BuildContext;
   private _rebuild: (() => void) | null = null;
   private _tornDown = false;
+  private _setUpDone = false;
 
-  /** Runs once, after the element is first mounted and before the first build. */
+  /** Runs once, when the element is first built, before its first build. */
   initState(): void {}
 
   /** The parent rebuilt this element with a new configuration. */
@@ -83,18 +84,36 @@ export abstract class State<W extends StatefulWidget = StatefulWidget> implement
     return new Ticker(onTick);
   }
 
-  /** @internal Called by the host element. */
-  _attach(rebuild: () => void): void {
+  /**
+   * @internal Called by the host element in its first build. A `setState` inside `initState`
+   * only applies its change: the build follows at once.
+   */
+  _setUp(rebuild: () => void): void {
+    this._assertNotTornDown();
+    this._setUpDone = true;
+    this.mounted = true;
+    this.initState();
+    this._rebuild = rebuild;
+  }
+
+  get _isSetUp(): boolean {
+    return this._setUpDone;
+  }
+
+  /** @internal Called by the host element once its first build is on screen. */
+  _commit(): void {
     // Set-up runs once per state; a second one (React's StrictMode replays effects) would
     // subscribe and start everything twice behind a torn-down state.
+    this._assertNotTornDown();
+  }
+
+  private _assertNotTornDown(): void {
     if (this._tornDown) {
       throw new Error(
         `${this.constructor.name} was attached again after its dispose: ` +
           'a state is set up once (is the app wrapped in StrictMode?)',
       );
     }
-    this._rebuild = rebuild;
-    this.mounted = true;
   }
 
   /** @internal Called by the host element. */
@@ -162,13 +181,37 @@ function useBuildContext(): BuildContext {
   return { size, extras };
 }
 
+// States set up in a build React has not put on screen yet. Builds run to their commit in one
+// go (nothing here renders in transitions), so a state still waiting once the build's task
+// has run belongs to a build React threw away (a failed one, or its retry): it is torn down.
+const awaitingCommit = new Set<State>();
+let sweepQueued = false;
+
+function awaitCommit(state: State): void {
+  awaitingCommit.add(state);
+  if (sweepQueued) return;
+  sweepQueued = true;
+  queueMicrotask(() => {
+    sweepQueued = false;
+    const discarded = [...awaitingCommit];
+    awaitingCommit.clear();
+    for (const s of discarded) {
+      s._detach();
+      s.dispose();
+    }
+  });
+}
+
+function committed(state: State): void {
+  awaitingCommit.delete(state);
+}
+
 function StatefulElement({ widget }: { widget: StatefulWidget }): ReactNode {
   const [state] = useState(() => {
     const created = widget.createState();
     created.widget = widget;
     return created;
   });
-  const [ready, setReady] = useState(false);
   const [, forceBuild] = useReducer((n: number) => n + 1, 0);
   const context = useBuildContext();
 
@@ -179,18 +222,20 @@ function StatefulElement({ widget }: { widget: StatefulWidget }): ReactNode {
     if (state.mounted) state.didUpdateWidget(old);
   }
 
+  // Set up in the first build, so the whole tree is built and shown in one pass.
+  if (!state._isSetUp) {
+    state._setUp(forceBuild);
+    awaitCommit(state);
+  }
   useLayoutEffect(() => {
-    state._attach(forceBuild);
-    state.initState();
-    setReady(true);
+    committed(state);
+    state._commit();
     return () => {
       state._detach();
       state.dispose();
     };
   }, [state]);
 
-  // The first build waits for initState; the layout effect renders again before paint.
-  if (!ready) return null;
   return state.build(context);
 }
 

@@ -31,9 +31,6 @@ export function mountState<S extends State>(
   const context: BuildContext = { size, extras };
   state.widget = widget;
   state.context = context;
-  state._attach(() => {
-    rebuilds += 1;
-  });
   const mounted: MountedState<S> = {
     state,
     rebuilds: () => rebuilds,
@@ -50,6 +47,8 @@ export function mountState<S extends State>(
     },
   };
   live.add(mounted as MountedState<State>);
-  state.initState();
+  state._setUp(() => {
+    rebuilds += 1;
+  });
   return mounted;
 }
