@@ -660,9 +660,9 @@ async function buildReactFloor(checkout: string, outDir: string, base: string): 
   }
 }
 
-// The app's build writes a brotli copy beside each text file, and the server sends it to a
-// browser that accepts br (by looking for "<file>.br"); the bench's pages get the same copies,
-// so no page is sent larger than it would be by the same server.
+// The app's build writes a brotli copy beside each text file, and the server sends "<file>.br"
+// wherever one exists to a browser that accepts br; without copies the bench's own pages would
+// be sent uncompressed while the app's are not, so they get the same copies here.
 function brotliCopies(dir: string, names: string[]): void {
   for (const name of names) {
     const file = join(dir, name);
