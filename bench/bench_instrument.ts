@@ -1,14 +1,17 @@
+/** One presented video frame: page time it shows, slot ('bare' outside the feed). */
+export interface FrameRecord {
+  id: number;
+  slot: string;
+  at: number;
+  mediaTime: number;
+  visible: boolean;
+  moving: boolean;
+}
+
 /** What the instrument below keeps in the page, as `window.__bench`. */
 export interface BenchState {
-  /** Presented video frames: page time they show, slot ('bare' outside the feed). */
-  frames: {
-    id: number;
-    slot: string;
-    at: number;
-    mediaTime: number;
-    visible: boolean;
-    moving: boolean;
-  }[];
+  /** Presented video frames. */
+  frames: FrameRecord[];
   /** Animation-frame times while `recordFrames` is set. */
   rafs: number[];
   recordFrames: boolean;
@@ -20,6 +23,13 @@ export interface BenchState {
   maxVideos: number;
   /** Drops old frame records. */
   trim?: () => void;
+  /**
+   * The first visible frame of `slot` (any slot when null), as soon as one is presented. Not
+   * enumerable, so snapshots of the state leave it out.
+   */
+  whenVisible?: (slot: string | null) => Promise<FrameRecord>;
+  /** whenVisible(null), made before any of the page's scripts. */
+  firstVisible?: Promise<FrameRecord>;
   /** Page time when the snapshot was taken. */
   now: number;
   alive: {
@@ -46,6 +56,23 @@ export const benchInstrument = `
   b.trim = () => {
     if (b.frames.length > 200) b.frames.splice(0, b.frames.length - 200);
   };
+  // Waiters are settled by the frame callback itself: nothing polls the page while it loads.
+  const waiters = [];
+  const fits = (f, slot) => f.visible && (slot === null || f.slot === slot);
+  const whenVisible = (slot = null) => {
+    const found = b.frames.find((f) => fits(f, slot));
+    if (found) return Promise.resolve(found);
+    return new Promise((resolve) => waiters.push({ slot, resolve }));
+  };
+  const record = (f) => {
+    b.frames.push(f);
+    if (!f.visible) return;
+    for (let i = waiters.length - 1; i >= 0; i--) {
+      if (fits(f, waiters[i].slot)) waiters.splice(i, 1)[0].resolve(f);
+    }
+  };
+  Object.defineProperty(b, 'whenVisible', { value: whenVisible });
+  Object.defineProperty(b, 'firstVisible', { value: whenVisible(null) });
   window.__benchAlive = () => {
     const live = (list) => list.map((r) => r.deref()).filter(Boolean);
     const v = live(videos);
@@ -89,7 +116,7 @@ export const benchInstrument = `
       if (firstMediaTime === null) firstMediaTime = meta.mediaTime;
       const visible = inView(el);
       const moving = meta.mediaTime > firstMediaTime;
-      b.frames.push({ id, slot, at: meta.expectedDisplayTime, mediaTime: meta.mediaTime, visible, moving });
+      record({ id, slot, at: meta.expectedDisplayTime, mediaTime: meta.mediaTime, visible, moving });
       // Enough once playback is seen moving on screen.
       if (!(visible && moving)) el.requestVideoFrameCallback(onFrame);
     };

@@ -1,15 +1,34 @@
-// Start-up and swipe figures of the app against a bare page, in real Chromium, in one run.
+// Start-up and swipe figures of the app against three reference pages, in real Chromium, in
+// one run:
 //   npx tsx bench/feed_bench.ts [checkout] [--pairs 10] [--swipes 30] [--heap-swipes 300]
 //                               [--likes 20] [--out result.json]
-// `checkout` (default: this one) must be built (npm run build there). Prints a short table
-// and the JSON; --out also writes the JSON to a file.
+// `checkout` (default: this one) must be built (npm run build there). Each round loads, in a
+// rotating order, the app and, from the same server:
+//   bare        one <video> of the feed's first video in the page's own HTML: the browser alone;
+//   floor       an inline script that asks for the list, then plays its first video: the least
+//               any client of this backend can do, since it only learns the video from the list;
+//   React floor the same chain as a minimal React app built with Vite: the floor plus React.
+// --pairs is the number of rounds per pose and profile. The swipe runs, the heap run and the
+// like run (logged in, as a user who can like) use the app only. Prints a short table and the
+// JSON; --out also writes the JSON to a file.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { benchInstrument, type BenchState } from './bench_instrument';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+import { benchInstrument, type BenchState, type FrameRecord } from './bench_instrument';
 
 interface Options {
   checkout: string;
@@ -54,6 +73,10 @@ type Profile = 'unthrottled' | 'midPhone';
 const poses: Pose[] = ['ios', 'android'];
 const profiles: Profile[] = ['unthrottled', 'midPhone'];
 const bareFile = '__bench_bare.html';
+const floorFile = '__bench_floor.html';
+const reactFloorDir = '__bench_react_floor';
+type PageName = 'app' | 'bare' | 'floor' | 'reactFloor';
+const pageNames: PageName[] = ['app', 'bare', 'floor', 'reactFloor'];
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -86,16 +109,26 @@ interface Opened {
   close(): Promise<void>;
 }
 
-async function open(browser: Browser, pose: Pose, profile: Profile): Promise<Opened> {
+async function open(
+  browser: Browser,
+  pose: Pose,
+  profile: Profile,
+  preferences: Record<string, string> = {},
+): Promise<Opened> {
   // A fresh context each time: nothing cached from an earlier load.
   const context = await browser.newContext({ viewport, hasTouch: true, isMobile: true });
   const page = await context.newPage();
   await page.addInitScript({ content: benchInstrument });
+  // Stored the way the app's preference store keeps them in the browser, as the journeys do.
+  const stored = Object.entries(preferences).map(
+    ([key, value]) =>
+      `localStorage.setItem(${JSON.stringify(`CapacitorStorage.lumora.${key}`)}, ${JSON.stringify(JSON.stringify({ type: 'String', value }))});`,
+  );
   await page.addInitScript({
     content:
       `window.__LUMORA_HOST__ = { system: ${JSON.stringify(pose)} };` +
       // The first-start dialog and guide are not what is measured; skipped as the journeys do.
-      `try { localStorage.setItem('CapacitorStorage.lumora.guideStatus', '{"type":"bool","value":false}'); } catch {}`,
+      `try { localStorage.setItem('CapacitorStorage.lumora.guideStatus', '{"type":"bool","value":false}'); ${stored.join(' ')} } catch {}`,
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -114,15 +147,55 @@ async function open(browser: Browser, pose: Pose, profile: Profile): Promise<Ope
 const state = (page: Page): Promise<BenchState> =>
   page.evaluate(() => (window as unknown as { __bench: BenchState }).__bench);
 
-async function waitFirstFrame(page: Page, slot: string | null, timeout = 30_000): Promise<void> {
-  await page.waitForFunction(
-    (s) =>
-      (window as unknown as { __bench: BenchState }).__bench.frames.some(
-        (f) => f.visible && (s === null || f.slot === s),
-      ),
-    slot,
-    { timeout, polling: 50 },
-  );
+/**
+ * Navigates and waits for the first visible frame of `slot` (any slot when null) without any
+ * harness work in the page while it loads. Playwright's waitForFunction would inject its utility
+ * script and poll on the page's main thread (some 12–15 ms of compile in the middle of the
+ * app's start-up, which the bare page escapes as its video decodes off that thread). Instead the
+ * instrument's own promise is awaited through one raw CDP evaluate, settled by the frame
+ * callback; the time-out is kept here, on the Node side.
+ */
+async function gotoFirstFrame(
+  opened: Opened,
+  url: string,
+  slot: string | null,
+  timeout = 30_000,
+): Promise<FrameRecord> {
+  const { page, cdp } = opened;
+  await page.goto(url, { waitUntil: 'commit' });
+  // Right after the commit the evaluate may still meet the blank page that came before: that
+  // answers null at once and is asked again.
+  const expression =
+    `(() => { const b = window.__bench; ` +
+    `if (!b || !location.protocol.startsWith('http')) return null; ` +
+    `return b.whenVisible(${JSON.stringify(slot)}); })()`;
+  const deadline = Date.now() + timeout;
+  let timer: NodeJS.Timeout | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () =>
+        reject(new Error(`no visible frame of ${slot ?? 'any slot'} on ${url} in ${timeout} ms`)),
+      timeout,
+    );
+  });
+  try {
+    while (Date.now() < deadline) {
+      const evaluated = cdp
+        .send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })
+        .then(
+          (r) => r as { result: { value?: unknown }; exceptionDetails?: unknown },
+          // The document under evaluation was replaced: ask the new one.
+          () => null,
+        );
+      const reply = await Promise.race([evaluated, expired]);
+      const value = reply && !reply.exceptionDetails ? reply.result.value : null;
+      if (value) return value as FrameRecord;
+      await sleep(10);
+    }
+    return await expired;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 interface Resource {
@@ -155,16 +228,16 @@ async function measureLoad(opened: Opened, url: string, slot: string | null): Pr
   cdp.on(
     'Network.responseReceived',
     (e: { response: { url: string; headers: Record<string, string> } }) => {
-      if (!/\.(js|css|html)$/.test(new URL(e.response.url).pathname)) return;
+      // Pages served for a folder ("/") count as HTML.
+      if (!/(\.(js|css|html)|\/)$/.test(new URL(e.response.url).pathname)) return;
       const h = e.response.headers;
       const enc = h['content-encoding'] ?? h['Content-Encoding'] ?? 'identity';
       encodings[new URL(e.response.url).pathname] = enc;
     },
   );
-  await page.goto(url);
-  await waitFirstFrame(page, slot);
+  const first = await gotoFirstFrame(opened, url, slot);
+  // Only now, with the frame shown, may the harness work in the page.
   const s = await state(page);
-  const first = s.frames.find((f) => f.visible && (slot === null || f.slot === slot))!;
   const resources = (await page.evaluate(() =>
     [
       ...performance.getEntriesByType('navigation'),
@@ -305,8 +378,57 @@ interface SwipeFigures {
     created: { video: number; slot: number };
   };
   heapMb?: Record<string, number>;
-  likeRun?: { doubleTaps: number; likesSent: number; framesDuringSwipesAndTaps: FrameFigures };
+  likeRun?: {
+    doubleTaps: number;
+    /** Double taps on a record whose like icon was still white: each should send one like. */
+    onRecordsNotYetLiked: number;
+    likesSent: number;
+    /** Like replies the backend answered with success. */
+    likesAccepted: number;
+    framesDuringSwipesAndTaps: FrameFigures;
+  };
 }
+
+interface Login {
+  phone: string;
+  token: string;
+  userName: string;
+}
+
+/** Logs a fresh number in through the API, as the login page does, with the code the server texted. */
+async function logIn(serverUrl: string, codes: Map<string, string>): Promise<Login> {
+  // A new number each run, so no earlier run's code limits apply.
+  const phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  const post = async (path: string, body: unknown) => {
+    const reply = await fetch(`${serverUrl}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return (await reply.json()) as { status: number; msg?: string; data?: unknown };
+  };
+  const sent = await post('/app/video/phone/message', { phoneNum: phone });
+  const code = codes.get(phone);
+  if (sent.status !== 1 || !code) throw new Error(`code request refused: ${sent.msg ?? ''}`);
+  const login = await post('/app/video/register', {
+    userPhoneNumber: phone,
+    code: Number(code),
+    appId: 5,
+    vistorId: null,
+  });
+  const data = login.data as { token?: string; userName?: string } | undefined;
+  if (login.status !== 1 || !data?.token || !data.userName) {
+    throw new Error(`login refused: ${login.msg ?? ''}`);
+  }
+  return { phone, token: data.token, userName: data.userName };
+}
+
+// Whether the feed's resting slot shows its like icon red; null without one.
+const likedHere = (page: Page): Promise<boolean | null> =>
+  page.evaluate(() => {
+    const icon = document.querySelector<HTMLImageElement>('.feed-slot .like-icon');
+    return icon ? /good_red/.test(icon.getAttribute('src') ?? '') : null;
+  });
 
 async function swipeRun(
   browser: Browser,
@@ -314,23 +436,43 @@ async function swipeRun(
   pose: Pose,
   profile: Profile,
   swipes: number,
-  options: { heapAt?: number[]; like?: boolean; waitFrames?: boolean } = {},
+  options: { heapAt?: number[]; like?: Login; waitFrames?: boolean } = {},
 ): Promise<SwipeFigures> {
-  const opened = await open(browser, pose, profile);
+  const user = options.like;
+  const opened = await open(
+    browser,
+    pose,
+    profile,
+    user ? { token: user.token, userName: user.userName } : {},
+  );
   const { page, cdp } = opened;
   let likesSent = 0;
+  let likesAccepted = 0;
+  const replies: Promise<void>[] = [];
+  const isLike = (url: string) => new URL(url).pathname === '/app/video/praise/add';
   page.on('request', (r) => {
-    if (r.url().endsWith('/app/video/praise/add')) likesSent++;
+    if (isLike(r.url())) likesSent++;
+  });
+  page.on('response', (r) => {
+    if (!isLike(r.url())) return;
+    replies.push(
+      r
+        .json()
+        .then((body) => {
+          if ((body as { status?: unknown }).status === 1) likesAccepted++;
+        })
+        .catch(() => undefined),
+    );
   });
   try {
-    await page.goto(serverUrl);
-    await waitFirstFrame(page, '0');
+    await gotoFirstFrame(opened, serverUrl, '0');
     await sleep(500);
     const releaseToSettled: number[] = [];
     const releaseToFrame: (number | null)[] = [];
     const windows: [number, number][] = [];
     const heap: Record<string, number> = {};
     let doubleTaps = 0;
+    let onRecordsNotYetLiked = 0;
     for (let i = 1; i <= swipes; i++) {
       const from = await currentSlot(page);
       const [startAt, releasesBefore] = await page.evaluate((record) => {
@@ -355,7 +497,8 @@ async function swipeRun(
           )
           .catch(() => undefined);
       }
-      if (options.like) {
+      if (user) {
+        if ((await likedHere(page)) === false) onRecordsNotYetLiked++;
         await sleep(150);
         await doubleTap(cdp);
         doubleTaps++;
@@ -397,10 +540,15 @@ async function swipeRun(
       },
     };
     if (options.heapAt) result.heapMb = heap;
-    if (options.like) {
+    if (user) {
+      // The last like's reply may still be on its way.
+      await sleep(1000);
+      await Promise.all(replies);
       result.likeRun = {
         doubleTaps,
+        onRecordsNotYetLiked,
         likesSent,
+        likesAccepted,
         framesDuringSwipesAndTaps: result.framesDuringSwipes,
       };
     }
@@ -414,8 +562,7 @@ async function swipeRun(
 async function bareFrames(browser: Browser, url: string, profile: Profile): Promise<FrameFigures> {
   const opened = await open(browser, 'ios', profile);
   try {
-    await opened.page.goto(url);
-    await waitFirstFrame(opened.page, null);
+    await gotoFirstFrame(opened, url, null);
     const start = await opened.page.evaluate(() => {
       (window as unknown as { __bench: BenchState }).__bench.recordFrames = true;
       return performance.now();
@@ -430,21 +577,107 @@ async function bareFrames(browser: Browser, url: string, profile: Profile): Prom
 
 // --- the run ---------------------------------------------------------------------------------
 
+type Round = Record<PageName, LoadFigures> & { order: PageName[] };
+
 interface ConfigResult {
   pose: Pose;
   profile: Profile;
   loadAverage: { start: number[]; end: number[] };
-  firstFrameMs: { app: Figures | null; bare: Figures | null; ratio: Figures | null };
-  afterHandOffMs?: { app: Figures | null; ratioToBare: Figures | null };
-  beforeFirstFrame: {
-    app: Record<string, Figures | null>;
-    bare: Record<string, Figures | null>;
+  firstFrameMs: Record<PageName, Figures | null> & {
+    /** app / bare, each round's own. */
+    ratio: Figures | null;
+    floorToBare: Figures | null;
+    appToFloor: Figures | null;
+    reactFloorToBare: Figures | null;
+    appToReactFloor: Figures | null;
   };
+  afterHandOffMs?: { app: Figures | null; ratioToBare: Figures | null };
+  beforeFirstFrame: Record<PageName, Record<string, Figures | null>>;
   listRequestStartMs: Figures | null;
   encodings: Record<string, string>;
-  pairs: { app: LoadFigures; bare: LoadFigures }[];
+  rounds: Round[];
   swipes?: SwipeFigures;
   bareFrames?: FrameFigures;
+}
+
+const htmlPage = (title: string, body: string): string =>
+  `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head>` +
+  `<body style="margin:0;background:#000">${body}</body></html>`;
+const videoStyle = 'width:100%;height:100vh;object-fit:contain';
+
+// The floor: the list first, then its first video. `muted` is set as a property, since the
+// attribute, whatever its value, would mute it; the bare page and the app play with sound.
+const floorScript = `
+fetch('/app/video/list', {
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: '{"pageNumber":0,"pageSize":10,"vistorId":""}',
+})
+  .then((r) => r.json())
+  .then((reply) => {
+    const v = document.createElement('video');
+    v.autoplay = true;
+    v.loop = true;
+    v.playsInline = true;
+    v.muted = false;
+    v.style.cssText = '${videoStyle}';
+    v.src = reply.data[0].videoUrl;
+    document.body.appendChild(v);
+  });
+`;
+
+/** Builds the React floor page (bench/react_floor.tsx) into `outDir`, served under `base`. */
+async function buildReactFloor(checkout: string, outDir: string, base: string): Promise<void> {
+  const root = mkdtempSync(join(tmpdir(), 'lumora-react-floor-'));
+  try {
+    // React and React DOM as the app gets them: the checkout's own packages.
+    symlinkSync(join(checkout, 'node_modules'), join(root, 'node_modules'), 'dir');
+    writeFileSync(
+      join(root, 'index.html'),
+      htmlPage(
+        'React floor',
+        '<div id="root"></div><script type="module" src="/main.tsx"></script>',
+      ),
+    );
+    writeFileSync(
+      join(root, 'main.tsx'),
+      readFileSync(fileURLToPath(new URL('./react_floor.tsx', import.meta.url))),
+    );
+    await build({
+      configFile: false,
+      root,
+      base,
+      mode: 'production',
+      logLevel: 'silent',
+      publicDir: false,
+      // Kept with the temporary root, never in the checkout's node_modules.
+      cacheDir: join(root, '.vite'),
+      plugins: [react()],
+      build: { outDir, emptyOutDir: true, minify: true, target: 'es2022' },
+    });
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+// The app's build writes a brotli copy beside each text file, and the server sends "<file>.br"
+// wherever one exists to a browser that accepts br; without copies the bench's own pages would
+// be sent uncompressed while the app's are not, so they get the same copies here.
+function brotliCopies(dir: string, names: string[]): void {
+  for (const name of names) {
+    const file = join(dir, name);
+    const data = readFileSync(file);
+    writeFileSync(
+      `${file}.br`,
+      brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+    );
+  }
+}
+
+function textFiles(dir: string): string[] {
+  return (readdirSync(dir, { recursive: true, encoding: 'utf8' }) as string[]).filter((f) =>
+    /\.(js|css|html)$/.test(f),
+  );
 }
 
 async function main(): Promise<void> {
@@ -455,6 +688,8 @@ async function main(): Promise<void> {
     startServer: (o: Record<string, unknown>) => Promise<{ url: string; close(): Promise<void> }>;
   };
   const dir = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
+  // Codes texted by the server, so the like run can log in for real.
+  const codes = new Map<string, string>();
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
@@ -462,6 +697,10 @@ async function main(): Promise<void> {
     distDir: dist,
     adEvery: 0,
     logger: false,
+    smsTransport: (phoneNum: string, message: string) => {
+      const code = /\d{6}/.exec(message)?.[0];
+      if (code) codes.set(phoneNum, code);
+    },
   });
   const root = process.getuid?.() === 0;
   const browser = await chromium.launch({
@@ -472,7 +711,8 @@ async function main(): Promise<void> {
       ...(root ? ['--no-sandbox'] : []),
     ],
   });
-  const barePath = join(dist, bareFile);
+  const written = [bareFile, floorFile].flatMap((f) => [join(dist, f), join(dist, `${f}.br`)]);
+  const reactFloorPath = join(dist, reactFloorDir);
   try {
     // The bare page plays the feed's first video, served by the same server as the app.
     const reply = await fetch(`${server.url}/app/video/list`, {
@@ -482,55 +722,78 @@ async function main(): Promise<void> {
     });
     const videoUrl = ((await reply.json()) as { data: { videoUrl: string }[] }).data[0]!.videoUrl;
     writeFileSync(
-      barePath,
-      `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>bare</title></head>` +
-        `<body style="margin:0;background:#000"><video src="${videoUrl}" autoplay loop playsinline style="width:100%;height:100vh;object-fit:contain"></video></body></html>`,
+      join(dist, bareFile),
+      htmlPage(
+        'bare',
+        `<video src="${videoUrl}" autoplay loop playsinline style="${videoStyle}"></video>`,
+      ),
     );
-    const appUrl = `${server.url}/`;
-    const bareUrl = `${server.url}/${bareFile}`;
+    writeFileSync(join(dist, floorFile), htmlPage('floor', `<script>${floorScript}</script>`));
+    brotliCopies(dist, [bareFile, floorFile]);
+    mkdirSync(reactFloorPath, { recursive: true });
+    await buildReactFloor(checkout, reactFloorPath, `/${reactFloorDir}/`);
+    brotliCopies(reactFloorPath, textFiles(reactFloorPath));
+    const urls: Record<PageName, string> = {
+      app: `${server.url}/`,
+      bare: `${server.url}/${bareFile}`,
+      floor: `${server.url}/${floorFile}`,
+      reactFloor: `${server.url}/${reactFloorDir}/`,
+    };
+    // The feed's first slot in the app; the reference pages' only video anywhere.
+    const slots: Record<PageName, string | null> = {
+      app: '0',
+      bare: null,
+      floor: null,
+      reactFloor: null,
+    };
     const started = new Date().toISOString();
 
     // One load of each not counted: the server's first replies are slower.
-    for (const url of [appUrl, bareUrl]) {
+    for (const name of pageNames) {
       const o = await open(browser, 'ios', 'unthrottled');
-      await o.page.goto(url);
-      await waitFirstFrame(o.page, null).catch(() => undefined);
-      await o.close();
+      try {
+        await gotoFirstFrame(o, urls[name], slots[name]);
+      } finally {
+        await o.close();
+      }
     }
 
     const configs: ConfigResult[] = [];
     for (const profile of profiles) {
       for (const pose of poses) {
         const loadStart = load();
-        const pairs: { app: LoadFigures; bare: LoadFigures }[] = [];
+        const rounds: Round[] = [];
         for (let i = 0; i < options.pairs; i++) {
-          // Alternating which goes first, so neither always meets a warmer server.
-          const order: ('app' | 'bare')[] = i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
-          const pair = {} as { app: LoadFigures; bare: LoadFigures };
-          for (const which of order) {
+          // Rotating which goes first, so no page always meets a warmer (or colder) server.
+          const k = i % pageNames.length;
+          const order = [...pageNames.slice(k), ...pageNames.slice(0, k)];
+          const measured = { order } as Round;
+          for (const name of order) {
             const o = await open(browser, pose, profile);
             try {
-              pair[which] =
-                which === 'app'
-                  ? await measureLoad(o, appUrl, '0')
-                  : await measureLoad(o, bareUrl, null);
+              measured[name] = await measureLoad(o, urls[name], slots[name]);
             } finally {
               await o.close();
             }
           }
-          pairs.push(pair);
+          rounds.push(measured);
           process.stderr.write(
-            `${pose} ${profile} pair ${i + 1}: app ${round(pair.app.firstFrameMs)} ms, bare ${round(pair.bare.firstFrameMs)} ms\n`,
+            `${pose} ${profile} round ${i + 1} (${order.join(', ')}): ` +
+              pageNames.map((n) => `${n} ${round(measured[n].firstFrameMs)} ms`).join(', ') +
+              '\n',
           );
         }
-        const pick = (w: 'app' | 'bare', k: keyof LoadFigures) =>
-          figures(pairs.map((p) => p[w][k] as number | null));
+        const pick = (w: PageName, k: keyof LoadFigures) =>
+          figures(rounds.map((r) => r[w][k] as number | null));
+        const per = (a: PageName, b: PageName) =>
+          figures(rounds.map((r) => r[a].firstFrameMs / r[b].firstFrameMs));
         const keys: (keyof LoadFigures)[] = [
           'requestsBeforeFrame',
           'bytesBeforeFrame',
           'jsRequestsBeforeFrame',
           'jsBytesBeforeFrame',
           'jsDecodedBytesBeforeFrame',
+          'listRequestStartMs',
         ];
         const config: ConfigResult = {
           pose,
@@ -539,27 +802,35 @@ async function main(): Promise<void> {
           firstFrameMs: {
             app: pick('app', 'firstFrameMs'),
             bare: pick('bare', 'firstFrameMs'),
-            ratio: figures(pairs.map((p) => p.app.firstFrameMs / p.bare.firstFrameMs)),
+            floor: pick('floor', 'firstFrameMs'),
+            reactFloor: pick('reactFloor', 'firstFrameMs'),
+            ratio: per('app', 'bare'),
+            floorToBare: per('floor', 'bare'),
+            appToFloor: per('app', 'floor'),
+            reactFloorToBare: per('reactFloor', 'bare'),
+            appToReactFloor: per('app', 'reactFloor'),
           },
-          beforeFirstFrame: {
-            app: Object.fromEntries(keys.map((k) => [k, pick('app', k)])),
-            bare: Object.fromEntries(keys.map((k) => [k, pick('bare', k)])),
-          },
+          beforeFirstFrame: Object.fromEntries(
+            pageNames.map((n) => [n, Object.fromEntries(keys.map((k) => [k, pick(n, k)]))]),
+          ) as ConfigResult['beforeFirstFrame'],
           listRequestStartMs: pick('app', 'listRequestStartMs'),
-          encodings: { ...pairs[0]?.app.encodings, ...pairs[0]?.bare.encodings },
-          pairs,
+          encodings: Object.assign({}, ...pageNames.map((n) => rounds[0]?.[n].encodings)) as Record<
+            string,
+            string
+          >,
+          rounds,
         };
         if (pose === 'android') {
           config.afterHandOffMs = {
             app: pick('app', 'afterHandOffMs'),
             ratioToBare: figures(
-              pairs.map((p) => (p.app.afterHandOffMs ?? NaN) / p.bare.firstFrameMs),
+              rounds.map((r) => (r.app.afterHandOffMs ?? NaN) / r.bare.firstFrameMs),
             ),
           };
         }
         if (options.swipes > 0) {
-          config.swipes = await swipeRun(browser, appUrl, pose, profile, options.swipes);
-          config.bareFrames = await bareFrames(browser, bareUrl, profile);
+          config.swipes = await swipeRun(browser, urls.app, pose, profile, options.swipes);
+          config.bareFrames = await bareFrames(browser, urls.bare, profile);
         }
         config.loadAverage.end = load();
         configs.push(config);
@@ -574,7 +845,7 @@ async function main(): Promise<void> {
         pose: 'ios',
         profile: 'unthrottled',
         loadAverage: { start: loadStart },
-        ...(await swipeRun(browser, appUrl, 'ios', 'unthrottled', options.heapSwipes, {
+        ...(await swipeRun(browser, urls.app, 'ios', 'unthrottled', options.heapSwipes, {
           heapAt: at,
           waitFrames: false,
         })),
@@ -583,10 +854,14 @@ async function main(): Promise<void> {
     }
     if (options.likes > 0) {
       const loadStart = load();
-      const run = await swipeRun(browser, appUrl, 'ios', 'midPhone', options.likes, { like: true });
+      const user = await logIn(server.url, codes);
+      const run = await swipeRun(browser, urls.app, 'ios', 'midPhone', options.likes, {
+        like: user,
+      });
       extra.likes = {
         pose: 'ios',
         profile: 'midPhone',
+        loggedInAs: user.userName,
         loadAverage: { start: loadStart, end: load() },
         ...run,
       };
@@ -596,7 +871,7 @@ async function main(): Promise<void> {
       checkout,
       started,
       cpus: (await import('node:os')).cpus().length,
-      pairsPerConfig: options.pairs,
+      roundsPerConfig: options.pairs,
       configs,
       ...extra,
     };
@@ -604,8 +879,16 @@ async function main(): Promise<void> {
     const json = JSON.stringify(result, null, 2);
     if (options.out) writeFileSync(options.out, json + '\n');
     console.log(json);
+    const likeRun = (result as { likes?: SwipeFigures }).likes?.likeRun;
+    if (likeRun && likeRun.likesSent !== likeRun.onRecordsNotYetLiked) {
+      process.stderr.write(
+        `the like run sent ${likeRun.likesSent} likes for ${likeRun.onRecordsNotYetLiked} double taps on records not yet liked\n`,
+      );
+      process.exitCode = 1;
+    }
   } finally {
-    rmSync(barePath, { force: true });
+    for (const file of written) rmSync(file, { force: true });
+    rmSync(reactFloorPath, { recursive: true, force: true });
     await browser.close();
     await server.close();
     rmSync(dir, { recursive: true, force: true });
@@ -615,73 +898,69 @@ async function main(): Promise<void> {
 function printTable(result: { configs: ConfigResult[]; heap?: unknown; likes?: unknown }): void {
   const f = (x: Figures | null | undefined, unit = '') =>
     x ? `${x.min}/${x.median}/${x.max}${unit}` : '—';
-  const lines = [
-    'figure (min/median/max)                      app                 bare                ratio',
-  ];
-  const row = (name: string, a: string, b: string, r: string) =>
-    lines.push(`${name.padEnd(44)} ${a.padEnd(19)} ${b.padEnd(19)} ${r}`);
+  const width = 21;
+  const lines: string[] = [];
+  const row = (name: string, ...cells: string[]) =>
+    lines.push(`${name.padEnd(44)} ${cells.map((c) => c.padEnd(width)).join(' ')}`.trimEnd());
+  row('figure (min/median/max)', 'app', 'bare', 'floor', 'React floor');
   for (const c of result.configs) {
     const tag = `${c.pose} ${c.profile}`;
-    row(
-      `first frame ms, ${tag}`,
-      f(c.firstFrameMs.app),
-      f(c.firstFrameMs.bare),
-      f(c.firstFrameMs.ratio),
-    );
-    if (c.afterHandOffMs)
-      row(
-        `  after the splash hand-off ms`,
-        f(c.afterHandOffMs.app),
-        '',
-        f(c.afterHandOffMs.ratioToBare),
-      );
-    const a = c.beforeFirstFrame.app;
-    const b = c.beforeFirstFrame.bare;
+    const ff = c.firstFrameMs;
+    row(`first frame ms, ${tag}`, f(ff.app), f(ff.bare), f(ff.floor), f(ff.reactFloor));
+    row(`  page / bare, per round`, f(ff.ratio), '', f(ff.floorToBare), f(ff.reactFloorToBare));
+    row(`  app / page, per round`, '', f(ff.ratio), f(ff.appToFloor), f(ff.appToReactFloor));
+    if (c.afterHandOffMs) {
+      row(`  after the splash hand-off ms`, f(c.afterHandOffMs.app));
+      row(`  after the hand-off / bare, per round`, f(c.afterHandOffMs.ratioToBare));
+    }
+    const before = pageNames.map((n) => c.beforeFirstFrame[n]);
     row(
       `  requests / KB before it`,
-      `${a.requestsBeforeFrame?.median} / ${kb(a.bytesBeforeFrame?.median)}`,
-      `${b.requestsBeforeFrame?.median} / ${kb(b.bytesBeforeFrame?.median)}`,
-      '',
+      ...before.map((b) => `${b.requestsBeforeFrame?.median} / ${kb(b.bytesBeforeFrame?.median)}`),
     );
     row(
       `  JS requests / KB sent (decoded)`,
-      `${a.jsRequestsBeforeFrame?.median} / ${kb(a.jsBytesBeforeFrame?.median)} (${kb(a.jsDecodedBytesBeforeFrame?.median)})`,
-      '',
-      '',
+      ...before.map(
+        (b) =>
+          `${b.jsRequestsBeforeFrame?.median} / ${kb(b.jsBytesBeforeFrame?.median)} (${kb(b.jsDecodedBytesBeforeFrame?.median)})`,
+      ),
     );
-    row(`  list request leaves at ms`, f(c.listRequestStartMs), '', '');
+    row(`  list request leaves at ms`, ...before.map((b) => f(b.listRequestStartMs)));
     if (c.swipes) {
       const s = c.swipes;
-      row(`  release → settled ms`, f(s.releaseToSettledMs), '', '');
-      row(`  release → moving frame ms`, f(s.releaseToMovingFrameMs), '', '');
+      row(`  release → settled ms`, f(s.releaseToSettledMs));
+      row(`  release → moving frame ms`, f(s.releaseToMovingFrameMs));
       const fr = s.framesDuringSwipes;
       row(
         `  dropped frames during swipes`,
         `${fr.droppedPercent}% worst ${fr.worstGapMs} ms`,
         c.bareFrames ? `${c.bareFrames.droppedPercent}% worst ${c.bareFrames.worstGapMs} ms` : '',
-        '',
       );
-      row(`  long tasks during swipes`, `${fr.longTasks}, longest ${fr.longestTaskMs} ms`, '', '');
+      row(`  long tasks during swipes`, `${fr.longTasks}, longest ${fr.longestTaskMs} ms`);
       row(
         `  videos live / detached alive after GC`,
         `${s.liveVideoElements} / ${s.detachedElementsAliveAfterGc.video}`,
-        '',
-        '',
       );
     }
-    row(`  load average`, c.loadAverage.start.join(' '), c.loadAverage.end.join(' '), '');
+    row(
+      `  load average at start / end`,
+      c.loadAverage.start.join(' '),
+      c.loadAverage.end.join(' '),
+    );
   }
   const heap = result.heap as { heapMb?: Record<string, number> } | undefined;
-  if (heap?.heapMb) row('JS heap MB, ios', JSON.stringify(heap.heapMb), '', '');
+  if (heap?.heapMb) row('JS heap MB, ios', JSON.stringify(heap.heapMb));
   const likes = result.likes as SwipeFigures | undefined;
   if (likes?.likeRun) {
-    const fr = likes.likeRun.framesDuringSwipesAndTaps;
+    const l = likes.likeRun;
+    const fr = l.framesDuringSwipesAndTaps;
     row(
       'swipes with double taps, ios midPhone',
-      `${fr.droppedPercent}% dropped, worst ${fr.worstGapMs} ms`,
+      `${fr.droppedPercent}% worst ${fr.worstGapMs} ms`,
       `${fr.longTasks} long tasks`,
-      `likes sent ${likes.likeRun.likesSent}`,
     );
+    row('  likes sent / accepted', `${l.likesSent} / ${l.likesAccepted}`);
+    row('  double taps on unliked records / all', `${l.onRecordsNotYetLiked} / ${l.doubleTaps}`);
   }
   process.stderr.write(lines.join('\n') + '\n');
 }
