@@ -38,6 +38,10 @@ export default defineConfig({
         '--disable-sync',
         '--no-first-run',
         '--disable-quic',
+        // Frames stay in the page's process, as in the shells' WebViews. In an out-of-process
+        // frame, Chromium 150 puts the click of a DevTools touch tap off by the frame's offset.
+        // (A --disable-features switch of ours would replace Playwright's own.)
+        '--disable-site-isolation-trials',
       ],
     },
   },
