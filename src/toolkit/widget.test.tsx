@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { Component, Profiler, StrictMode, type ReactNode } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { State, StatefulWidget, widgetNode, type BuildContext } from './widget';
 
 class Counter extends StatefulWidget {
@@ -140,5 +140,60 @@ describe('stateful host', () => {
     } finally {
       Counter.prototype.createState = original;
     }
+  });
+
+  it('tears down every state of a thrown-away build even when one teardown fails', async () => {
+    const torn: string[] = [];
+    class Leaf extends StatefulWidget {
+      constructor(readonly label: string) {
+        super();
+      }
+      createState(): State<Leaf> {
+        return new (class extends State<Leaf> {
+          build(): ReactNode {
+            return null;
+          }
+          override dispose(): void {
+            torn.push(this.widget.label);
+            if (this.widget.label === 'first') throw new Error('teardown failed');
+          }
+        })();
+      }
+    }
+    function Throw(): ReactNode {
+      throw new Error('build failed');
+    }
+    class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+      override state = { failed: false };
+      static getDerivedStateFromError(): { failed: boolean } {
+        return { failed: true };
+      }
+      override render(): ReactNode {
+        return this.state.failed ? null : this.props.children;
+      }
+    }
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let teardownErrors: unknown[][];
+    try {
+      render(
+        <Boundary>
+          {widgetNode(new Leaf('first'))}
+          {widgetNode(new Leaf('second'))}
+          <Throw />
+        </Boundary>,
+      );
+      await Promise.resolve();
+      teardownErrors = errors.mock.calls.filter(([text]) =>
+        String(text).includes('teardown of a discarded build failed'),
+      );
+    } finally {
+      errors.mockRestore();
+    }
+    expect(torn).toContain('second');
+    expect(torn.filter((t) => t === 'first').length).toBe(
+      torn.filter((t) => t === 'second').length,
+    );
+    expect(teardownErrors.length).toBe(torn.filter((t) => t === 'first').length);
+    expect(teardownErrors.length).toBeGreaterThan(0);
   });
 });

@@ -196,8 +196,13 @@ function awaitCommit(state: State): void {
     const discarded = [...awaitingCommit];
     awaitingCommit.clear();
     for (const s of discarded) {
-      s._detach();
-      s.dispose();
+      // One failing teardown must not keep the others set up.
+      try {
+        s._detach();
+        s.dispose();
+      } catch (error) {
+        console.error(`${s.constructor.name}: teardown of a discarded build failed`, error);
+      }
     }
   });
 }
