@@ -37,6 +37,21 @@ class CounterState extends State<Counter> {
   }
 }
 
+function Throw(): ReactNode {
+  throw new Error('build failed');
+}
+
+/** Shows "failed" in place of a subtree whose build threw. */
+class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  override render(): ReactNode {
+    return this.state.failed ? <p>failed</p> : this.props.children;
+  }
+}
+
 describe('stateful host', () => {
   it('runs initState before the first build and rebuilds on setState', () => {
     const { getByTestId } = render(<>{widgetNode(new Counter('a'))}</>);
@@ -109,18 +124,6 @@ describe('stateful host', () => {
         })();
       }
     }
-    function Throw(): ReactNode {
-      throw new Error('build failed');
-    }
-    class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-      override state = { failed: false };
-      static getDerivedStateFromError(): { failed: boolean } {
-        return { failed: true };
-      }
-      override render(): ReactNode {
-        return this.state.failed ? <p>failed</p> : this.props.children;
-      }
-    }
     const created: CounterState[] = [];
     const original = Counter.prototype.createState;
     Counter.prototype.createState = function (this: Counter) {
@@ -158,18 +161,6 @@ describe('stateful host', () => {
             if (this.widget.label === 'first') throw new Error('teardown failed');
           }
         })();
-      }
-    }
-    function Throw(): ReactNode {
-      throw new Error('build failed');
-    }
-    class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-      override state = { failed: false };
-      static getDerivedStateFromError(): { failed: boolean } {
-        return { failed: true };
-      }
-      override render(): ReactNode {
-        return this.state.failed ? null : this.props.children;
       }
     }
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
